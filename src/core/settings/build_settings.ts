@@ -1,0 +1,32 @@
+/**
+ * Settings fixed when the bundle is built. Expo inlines `EXPO_PUBLIC_*` variables from the
+ * environment or an untracked `.env` file; the development credentials are read only in debug
+ * builds, so a production bundle never contains them.
+ */
+
+declare const __DEV__: boolean | undefined;
+
+export function isDebugBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
+}
+
+const dev = isDebugBuild();
+
+export const buildSettings = {
+  /** Crash-report DSN; empty disables crash reporting. */
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
+  /** Push service application id; empty disables push registration. */
+  oneSignalAppId: process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '',
+  /** Store package id used by the rating prompt and the store links. */
+  storePackageId: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID ?? 'ch.tavelo.app',
+  /** The maker's site: school directory, version endpoint and the maker's web pages. */
+  makerBaseUrl: process.env.EXPO_PUBLIC_MAKER_BASE_URL ?? 'https://www.tavelo.ch',
+  /**
+   * Whether school domains on loopback addresses over http are accepted (the demo and tests
+   * against the local school server). Release builds accept https schools only.
+   */
+  allowLocalSchoolServer: process.env.EXPO_PUBLIC_ALLOW_LOCAL_SCHOOL_SERVER === '1',
+  devUsername: dev ? (process.env.EXPO_PUBLIC_DEV_USERNAME ?? '') : '',
+  devPassword: dev ? (process.env.EXPO_PUBLIC_DEV_PASSWORD ?? '') : '',
+  devLocalPassword: dev ? (process.env.EXPO_PUBLIC_DEV_LOCAL_PASSWORD ?? '') : '',
+};
