@@ -9,6 +9,8 @@ const nodeProject = {
   setupFiles: ['<rootDir>/jest/setup_node.ts'],
   moduleNameMapper: {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // The SQLite driver of the platform seam runs on better-sqlite3 in Node.
+    '^(\\.{1,2}/)+(.*/)?platform/sqlite$': '<rootDir>/src/platform/sqlite/node.ts',
   },
 };
 

@@ -1,0 +1,68 @@
+import * as ExpoSqlite from 'expo-sqlite';
+import { SerialisedConnection } from './serialised_connection';
+import type { RawSqlConnection, RunResult, SqliteDriver, SqlParams } from './types';
+
+type ExpoBindValue = string | number | null | Uint8Array | boolean;
+
+function splitPath(path: string): { directory: string; name: string } {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) throw new Error(`Not an absolute database path: ${path}`);
+  return { directory: path.slice(0, slash), name: path.slice(slash + 1) };
+}
+
+function bindable(params: SqlParams): ExpoBindValue[] {
+  // expo-sqlite binds no bigint; the app's integers all fit into a double exactly.
+  return params.map((value) => (typeof value === 'bigint' ? Number(value) : value));
+}
+
+class ExpoConnection implements RawSqlConnection {
+  constructor(private readonly db: ExpoSqlite.SQLiteDatabase) {}
+
+  exec(sql: string): Promise<void> {
+    return this.db.execAsync(sql);
+  }
+
+  async run(sql: string, params: SqlParams): Promise<RunResult> {
+    const result = await this.db.runAsync(sql, bindable(params));
+    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  }
+
+  all<T>(sql: string, params: SqlParams): Promise<T[]> {
+    return this.db.getAllAsync<T>(sql, bindable(params));
+  }
+
+  async get<T>(sql: string, params: SqlParams): Promise<T | undefined> {
+    return (await this.db.getFirstAsync<T>(sql, bindable(params))) ?? undefined;
+  }
+
+  close(): Promise<void> {
+    return this.db.closeAsync();
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'ERR_DATABASE_NOT_FOUND' || (typeof message === 'string' && /not found/i.test(message));
+}
+
+/**
+ * SQLite through expo-sqlite's asynchronous API: native SQLite on the phone, SQLite compiled to
+ * WebAssembly in the web build (which offers only the asynchronous calls).
+ */
+export const sqliteDriver: SqliteDriver = {
+  async open(path: string) {
+    const { directory, name } = splitPath(path);
+    // A connection of its own, so that nothing else in the app shares its transactions.
+    const db = await ExpoSqlite.openDatabaseAsync(name, { useNewConnection: true }, directory);
+    return new SerialisedConnection(new ExpoConnection(db));
+  },
+
+  async deleteFile(path: string) {
+    const { directory, name } = splitPath(path);
+    try {
+      await ExpoSqlite.deleteDatabaseAsync(name, directory);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+};

@@ -1,0 +1,74 @@
+import { existsSync, mkdirSync, unlinkSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { SerialisedConnection } from './serialised_connection';
+import type { RawSqlConnection, RunResult, SqliteDriver, SqlParams, SqlValue } from './types';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+/** Statements are prepared once per text and kept; the app uses a small fixed set of texts. */
+const maxCachedStatements = 256;
+
+function toFilePath(path: string): string {
+  return path.startsWith('file:') ? fileURLToPath(path) : path;
+}
+
+function bindable(value: SqlValue): unknown {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value;
+}
+
+class BetterSqliteConnection implements RawSqlConnection {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  run(sql: string, params: SqlParams): RunResult {
+    const result = this.statement(sql).run(...params.map(bindable));
+    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+  }
+
+  all<T>(sql: string, params: SqlParams): T[] {
+    return this.statement(sql).all(...params.map(bindable)) as T[];
+  }
+
+  get<T>(sql: string, params: SqlParams): T | undefined {
+    return this.statement(sql).get(...params.map(bindable)) as T | undefined;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= maxCachedStatements) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/** SQLite through better-sqlite3, for Node: the tests and the benchmarks. */
+export const sqliteDriver: SqliteDriver = {
+  async open(path: string) {
+    const file = toFilePath(path);
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    return new SerialisedConnection(new BetterSqliteConnection(new BetterSqlite3(file)));
+  },
+
+  async deleteFile(path: string) {
+    const file = toFilePath(path);
+    if (existsSync(file)) unlinkSync(file);
+  },
+};
