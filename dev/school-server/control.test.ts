@@ -1,0 +1,163 @@
+import { startSchoolServer, type SchoolServer } from './index';
+import { request, requestJson } from './test_client';
+
+const DIRECTORY = '/adminconsole/www/public_html/GetAllSchools.php';
+const VERSION = '/api/oldest-supported-client-version';
+
+let server: SchoolServer;
+
+beforeAll(async () => {
+  server = await startSchoolServer({ port: 0 });
+});
+afterAll(() => server.close());
+afterEach(() => server.control.reset());
+
+describe('maker services', () => {
+  test('directory lists both schools with domains on the server port, one school by projectId', async () => {
+    const all = await requestJson(`${server.url}${DIRECTORY}?fromApp`);
+    expect(all.status).toBe(200);
+    expect(all.headers['content-type']).toBe('application/json');
+    expect(all.json.map((s: { id: string; domain: string }) => [s.id, s.domain])).toEqual([
+      ['12', server.url],
+      ['42', `http://localhost:${server.port}`],
+    ]);
+    expect(typeof all.json[0].maxAssetSize).toBe('string');
+
+    const one = await requestJson(`${server.url}${DIRECTORY}?fromApp&projectId=42`);
+    expect(one.json).toHaveLength(1);
+    expect(one.json[0].id).toBe('42');
+    expect((await requestJson(`${server.url}${DIRECTORY}?fromApp&projectId=999`)).json).toEqual([]);
+  });
+
+  test('version service answers its data text; control changes it until reset', async () => {
+    expect((await requestJson(`${server.url}${VERSION}`)).json).toEqual({ status: 'ok', data: '2.0.0' });
+    server.control.setOldestSupportedVersion('9.9.9');
+    expect((await requestJson(`${server.url}${VERSION}`)).json.data).toBe('9.9.9');
+    await server.control.reset();
+    expect((await requestJson(`${server.url}${VERSION}`)).json.data).toBe('2.0.0');
+  });
+});
+
+describe('faults', () => {
+  test('refuse answers the given status, headers and body, for the given number of hits', async () => {
+    server.control.refuse('GET', VERSION, 503, { status: 'error', msg: 'Wartung' }, { times: 1 });
+    const refused = await requestJson(`${server.url}${VERSION}`);
+    expect(refused.status).toBe(503);
+    expect(refused.headers['content-type']).toBe('application/json');
+    expect(refused.json.msg).toBe('Wartung');
+    expect((await requestJson(`${server.url}${VERSION}`)).status).toBe(200);
+
+    server.control.refuse('GET', '/api/*', 502, '<html>bad gateway</html>', { contentType: 'text/html' });
+    const html = await request(`${server.url}${VERSION}`);
+    expect([html.status, html.headers['content-type'], html.body]).toEqual([
+      502,
+      'text/html',
+      '<html>bad gateway</html>',
+    ]);
+  });
+
+  test('a refusal may carry a Location header and match only its method', async () => {
+    server.control.refuse('POST', '**/oldest-*', 307, undefined, { headers: { Location: '/elsewhere' } });
+    const post = await request(`${server.url}${VERSION}`, { method: 'POST' });
+    expect(post.status).toBe(307);
+    expect(post.headers.location).toBe('/elsewhere');
+    expect((await request(`${server.url}${VERSION}`)).status).toBe(200);
+  });
+
+  test('malformed answers carry the JSON media type and a body that does not parse', async () => {
+    server.control.malformed('GET', VERSION);
+    const res = await request(`${server.url}${VERSION}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json');
+    expect(() => JSON.parse(res.body)).toThrow();
+  });
+
+  test('drop destroys the connection without an answer', async () => {
+    server.control.drop('*', VERSION);
+    await expect(request(`${server.url}${VERSION}`)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(server.control.requests({ path: VERSION })[0]?.status).toBeUndefined();
+  });
+
+  test('stall holds the answer until released; afterHeaders sends the head and half the body first', async () => {
+    const id = server.control.stall('GET', VERSION, { times: 1 });
+    let done = false;
+    const pending = requestJson(`${server.url}${VERSION}`).then((r) => {
+      done = true;
+      return r;
+    });
+    await server.control.waitForStalled(id);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(done).toBe(false);
+    expect(server.control.release(id)).toBe(1);
+    expect((await pending).json.data).toBe('2.0.0');
+
+    const headFirst = server.control.stall('GET', VERSION, { afterHeaders: true });
+    const partial = request(`${server.url}${VERSION}`, { timeoutMs: 200 });
+    await expect(partial).rejects.toThrow('timeout');
+    server.control.release(headFirst);
+  });
+
+  test('delay answers normally after the given time', async () => {
+    server.control.slow('GET', VERSION, 120);
+    const t0 = Date.now();
+    expect((await requestJson(`${server.url}${VERSION}`)).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(100);
+  });
+
+  test('stopServing refuses connections until startServing on the same port', async () => {
+    await server.control.stopServing();
+    await expect(request(`${server.url}${VERSION}`)).rejects.toThrow(/ECONNREFUSED/);
+    await server.control.startServing();
+    expect((await request(`${server.url}${VERSION}`)).status).toBe(200);
+  });
+
+  test('offline drops school requests but the control interface still answers', async () => {
+    server.control.setOffline(true);
+    await expect(request(`${server.url}${VERSION}`)).rejects.toThrow();
+    expect((await requestJson(`${server.url}/__control/health`)).json).toEqual({ ok: true });
+  });
+});
+
+describe('control over HTTP', () => {
+  test('adds a fault, lists recorded requests and resets', async () => {
+    const added = await requestJson(`${server.url}/__control/faults`, {
+      method: 'POST',
+      json: { method: 'GET', path: VERSION, kind: 'refuse', status: 500, body: { msg: 'kaputt' } },
+    });
+    expect(added.json.id).toMatch(/^fault-/);
+    expect((await requestJson(`${server.url}${VERSION}?authToken=x`)).status).toBe(500);
+    const recorded = await requestJson(
+      `${server.url}/__control/requests?path=${encodeURIComponent(VERSION)}`,
+    );
+    expect(recorded.json[0]).toMatchObject({
+      method: 'GET',
+      path: VERSION,
+      query: { authToken: 'x' },
+      status: 500,
+    });
+    await requestJson(`${server.url}/__control/reset`, { method: 'POST', json: {} });
+    expect((await requestJson(`${server.url}${VERSION}`)).status).toBe(200);
+  });
+
+  test('refuses control requests from web pages and bodies that are not JSON', async () => {
+    const fromPage = await request(`${server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:9999' },
+    });
+    expect(fromPage.status).toBe(403);
+    const form = await request(`${server.url}/__control/offline`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"offline":true}',
+    });
+    expect(form.status).toBe(415);
+  });
+
+  test('rejects an invalid fault rule', async () => {
+    const bad = await requestJson(`${server.url}/__control/faults`, {
+      method: 'POST',
+      json: { path: '/x', kind: 'nope' },
+    });
+    expect(bad.status).toBe(400);
+  });
+});

@@ -1,0 +1,233 @@
+// The control interface of the school server for tests: faults on endpoints, reset to the seed,
+// stop and start serving, and what the server recorded. Reachable in-process (`SchoolServerControl`)
+// and, for the browser tests, over HTTP under "/__control/" from loopback only.
+import type { FaultAction, FaultRule, FaultRuleInput, FaultTable } from './faults';
+import { json, type Reply, sleep } from './http';
+import type { Recorder, RecordedRequest, RequestFilter } from './recorder';
+import type { ServerState } from './state';
+
+export const CONTROL_PREFIX = '/__control';
+
+/** What the control interface needs of the running server. */
+export type ServerCore = {
+  faults: FaultTable;
+  recorder: Recorder;
+  readonly state: ServerState;
+  resetState(): void;
+  /** Closes the listening socket (new connections are refused) and cuts open connections. */
+  stopListening(): Promise<void>;
+  /** Listens again on the same port. */
+  startListening(): Promise<void>;
+  isListening(): boolean;
+  offline: boolean;
+};
+
+type ActionOptions = { times?: number };
+
+export class SchoolServerControl {
+  constructor(private readonly core: ServerCore) {}
+
+  /** Adds a fault rule; returns its id. */
+  fault(rule: FaultRuleInput): string {
+    return this.core.faults.add(rule);
+  }
+
+  /** Answers matching requests normally after `ms`. */
+  slow(method: string, path: string, ms: number, options: ActionOptions = {}): string {
+    return this.fault({ method, path, kind: 'delay', ms, ...options });
+  }
+
+  /** Holds matching requests until `release`; with `afterHeaders`, after sending headers and half the body. */
+  stall(method: string, path: string, options: ActionOptions & { afterHeaders?: boolean } = {}): string {
+    return this.fault({ method, path, kind: 'stall', ...options });
+  }
+
+  refuse(
+    method: string,
+    path: string,
+    status: number,
+    body?: unknown,
+    options: ActionOptions & Omit<Extract<FaultAction, { kind: 'refuse' }>, 'kind' | 'status' | 'body'> = {},
+  ): string {
+    return this.fault({ method, path, kind: 'refuse', status, body, ...options });
+  }
+
+  drop(method: string, path: string, options: ActionOptions & { delayMs?: number } = {}): string {
+    return this.fault({ method, path, kind: 'drop', ...options });
+  }
+
+  malformed(method: string, path: string, options: ActionOptions & { status?: number } = {}): string {
+    return this.fault({ method, path, kind: 'malformed', ...options });
+  }
+
+  removeFault(id: string): boolean {
+    return this.core.faults.remove(id);
+  }
+
+  clearFaults(): void {
+    this.core.faults.clear();
+  }
+
+  faults(): FaultRule[] {
+    return this.core.faults.list();
+  }
+
+  /** Lets stalled requests of one rule (or all) go on; returns how many were held. */
+  release(id?: string): number {
+    return this.core.faults.release(id);
+  }
+
+  stalledCount(id?: string): number {
+    return this.core.faults.stalledCount(id);
+  }
+
+  /** Resolves once at least `count` requests are held by the stall rule (or any stall rule). */
+  async waitForStalled(id?: string, count = 1, timeoutMs = 5000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (this.stalledCount(id) < count) {
+      if (Date.now() > until)
+        throw new Error(`no stalled request${id ? ` for ${id}` : ''} within ${timeoutMs} ms`);
+      await sleep(5);
+    }
+  }
+
+  /** Back to the seed: fresh state, no faults, no records, serving and online. */
+  async reset(): Promise<void> {
+    this.core.faults.clear();
+    this.core.recorder.clear();
+    this.core.resetState();
+    this.core.offline = false;
+    if (!this.core.isListening()) await this.core.startListening();
+  }
+
+  /** Stops listening: connections are refused until `startServing`. */
+  stopServing(): Promise<void> {
+    return this.core.stopListening();
+  }
+
+  startServing(): Promise<void> {
+    return this.core.startListening();
+  }
+
+  /** While offline, every request other than the control interface's loses its connection unanswered. */
+  setOffline(offline: boolean): void {
+    this.core.offline = offline;
+  }
+
+  setOldestSupportedVersion(version: string): void {
+    this.core.state.oldestSupportedVersion = version;
+  }
+
+  requests(filter: RequestFilter = {}): RecordedRequest[] {
+    return this.core.recorder.findRequests(filter);
+  }
+
+  /** Resolves with the first recorded request matching the filter, waiting for it if need be. */
+  async waitForRequest(filter: RequestFilter, timeoutMs = 5000): Promise<RecordedRequest> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.requests(filter)[0];
+      if (found) return found;
+      if (Date.now() > until)
+        throw new Error(`no request ${filter.method ?? ''} ${filter.path ?? ''} within ${timeoutMs} ms`);
+      await sleep(5);
+    }
+  }
+
+  get uploads() {
+    return this.core.recorder.uploads;
+  }
+
+  get sentMessages() {
+    return this.core.recorder.sentMessages;
+  }
+
+  get stateChanges() {
+    return this.core.recorder.stateChanges;
+  }
+
+  records() {
+    return this.core.recorder.snapshot();
+  }
+
+  clearRecords(): void {
+    this.core.recorder.clear();
+  }
+}
+
+/**
+ * The HTTP form of the control interface. Requests that carry a body must send it as JSON, which
+ * a page of another origin cannot do without a preflight that this server never grants.
+ */
+export async function handleControlRequest(
+  control: SchoolServerControl,
+  method: string,
+  path: string,
+  query: Record<string, string>,
+  body: unknown,
+  contentType: string | undefined,
+): Promise<Reply> {
+  const sub = path.slice(CONTROL_PREFIX.length) || '/';
+  if (method !== 'GET' && method !== 'HEAD' && body !== undefined && contentType !== 'application/json') {
+    return json(415, { error: 'control requests carry JSON bodies' });
+  }
+  const input = (body ?? {}) as Record<string, unknown>;
+  try {
+    if (method === 'GET' && sub === '/health') return json(200, { ok: true });
+    if (method === 'POST' && sub === '/reset') {
+      await control.reset();
+      return json(200, { ok: true });
+    }
+    if (method === 'GET' && sub === '/faults')
+      return json(
+        200,
+        control.faults().map(({ regex: _r, ...rest }) => rest),
+      );
+    if (method === 'POST' && sub === '/faults') {
+      return json(200, { id: control.fault(input as unknown as FaultRuleInput) });
+    }
+    if (method === 'DELETE' && sub === '/faults') {
+      control.clearFaults();
+      return json(200, { ok: true });
+    }
+    const faultId = /^\/faults\/([^/]+)$/.exec(sub)?.[1];
+    if (method === 'DELETE' && faultId) return json(200, { removed: control.removeFault(faultId) });
+    if (method === 'POST' && sub === '/release') {
+      return json(200, { released: control.release(typeof input.id === 'string' ? input.id : undefined) });
+    }
+    if (method === 'GET' && sub === '/stalled') return json(200, { count: control.stalledCount(query.id) });
+    if (method === 'POST' && sub === '/offline') {
+      control.setOffline(input.offline !== false);
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/stop') {
+      // Answer first, then stop; with "forMs" serving resumes by itself.
+      const forMs = typeof input.forMs === 'number' ? input.forMs : undefined;
+      setTimeout(() => {
+        void control.stopServing().then(() => {
+          if (forMs !== undefined) setTimeout(() => void control.startServing(), forMs);
+        });
+      }, 20);
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/version') {
+      if (typeof input.oldest !== 'string') return json(400, { error: 'oldest must be a text' });
+      control.setOldestSupportedVersion(input.oldest);
+      return json(200, { ok: true });
+    }
+    if (method === 'GET' && sub === '/requests') {
+      const filter: RequestFilter = {};
+      if (query.method) filter.method = query.method;
+      if (query.path) filter.path = query.path;
+      return json(200, control.requests(filter));
+    }
+    if (method === 'GET' && sub === '/records') return json(200, control.records());
+    if (method === 'DELETE' && (sub === '/records' || sub === '/requests')) {
+      control.clearRecords();
+      return json(200, { ok: true });
+    }
+    return json(404, { error: `no control endpoint ${method} ${sub}` });
+  } catch (error) {
+    return json(400, { error: error instanceof Error ? error.message : String(error) });
+  }
+}
