@@ -5,7 +5,7 @@ const nodeProject = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(@noble|jotai|jotai-family|kysely)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(@noble|jotai|jotai-family|kysely|expo/virtual)/)'],
   setupFiles: ['<rootDir>/jest/setup_node.ts'],
   moduleNameMapper: {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',

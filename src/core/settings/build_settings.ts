@@ -19,13 +19,24 @@ export const buildSettings = {
   oneSignalAppId: process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '',
   /** Store package id used by the rating prompt and the store links. */
   storePackageId: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID ?? 'ch.tavelo.app',
-  /** The maker's site: school directory, version endpoint and the maker's web pages. */
-  makerBaseUrl: process.env.EXPO_PUBLIC_MAKER_BASE_URL ?? 'https://www.tavelo.ch',
+  /**
+   * The maker's site: school directory, version endpoint and the maker's web pages. The value
+   * "same-origin" (demo and browser tests, where the local school server also serves the web
+   * build) means the origin the web app was loaded from.
+   */
+  get makerBaseUrl(): string {
+    const configured = process.env.EXPO_PUBLIC_MAKER_BASE_URL ?? 'https://www.tavelo.ch';
+    if (configured !== 'same-origin') return configured;
+    const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+    return origin ?? 'http://127.0.0.1';
+  },
   /**
    * Whether school domains on loopback addresses over http are accepted (the demo and tests
    * against the local school server). Release builds accept https schools only.
    */
-  allowLocalSchoolServer: process.env.EXPO_PUBLIC_ALLOW_LOCAL_SCHOOL_SERVER === '1',
+  get allowLocalSchoolServer(): boolean {
+    return process.env.EXPO_PUBLIC_ALLOW_LOCAL_SCHOOL_SERVER === '1';
+  },
   devUsername: dev ? (process.env.EXPO_PUBLIC_DEV_USERNAME ?? '') : '',
   devPassword: dev ? (process.env.EXPO_PUBLIC_DEV_PASSWORD ?? '') : '',
   devLocalPassword: dev ? (process.env.EXPO_PUBLIC_DEV_LOCAL_PASSWORD ?? '') : '',
