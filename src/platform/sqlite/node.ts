@@ -64,7 +64,11 @@ export const sqliteDriver: SqliteDriver = {
   async open(path: string) {
     const file = toFilePath(path);
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    return new SerialisedConnection(new BetterSqliteConnection(new BetterSqlite3(file)));
+    const db = new BetterSqlite3(file);
+    // better-sqlite3 is built with foreign keys on; SQLite itself (and expo-sqlite) leaves them
+    // off, and the stored data relies on that.
+    db.pragma('foreign_keys = OFF');
+    return new SerialisedConnection(new BetterSqliteConnection(db));
   },
 
   async deleteFile(path: string) {
