@@ -11,14 +11,18 @@ const decimalInteger = /^[+-]?[0-9]+$/;
 export const IntConverter = {
   fromJson(value: unknown): number {
     if (typeof value !== 'string') {
-      throw JsonReadError.ofValue(`expected a text holding a decimal integer, found ${describeJsonValue(value)}`);
+      throw JsonReadError.ofValue(
+        `expected a text holding a decimal integer, found ${describeJsonValue(value)}`,
+      );
     }
     if (!decimalInteger.test(value)) {
       throw JsonReadError.ofValue(`expected a decimal integer, found ${describeJsonValue(value)}`);
     }
     const parsed = Number(value);
     if (!Number.isSafeInteger(parsed)) {
-      throw JsonReadError.ofValue(`the integer ${value} is outside the supported range (±${Number.MAX_SAFE_INTEGER})`);
+      throw JsonReadError.ofValue(
+        `the integer ${value} is outside the supported range (±${Number.MAX_SAFE_INTEGER})`,
+      );
     }
     return parsed === 0 ? 0 : parsed; // no negative zero from "-0"
   },

@@ -61,7 +61,9 @@ export class JsonReadError extends Error {
 
   private compose(): string {
     const subject = this._typeName === '' ? 'JSON' : `${this._typeName} JSON`;
-    return this._path.length === 0 ? `${subject}: ${this.detail}` : `${subject}, key "${this.key}": ${this.detail}`;
+    return this._path.length === 0
+      ? `${subject}: ${this.detail}`
+      : `${subject}, key "${this.key}": ${this.detail}`;
   }
 }
 

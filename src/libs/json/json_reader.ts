@@ -47,17 +47,18 @@ export function readList<T>(value: unknown, readElement: JsonValueReader<T>): re
 export class JsonObjectReader {
   private constructor(
     readonly typeName: string,
-    private readonly object: Readonly<Record<string, unknown>>,
+    private readonly source: Readonly<Record<string, unknown>>,
   ) {}
 
   static of(typeName: string, value: unknown): JsonObjectReader {
-    if (!isJsonObject(value)) throw new JsonReadError(typeName, [], `expected an object, found ${describeJsonValue(value)}`);
+    if (!isJsonObject(value))
+      throw new JsonReadError(typeName, [], `expected an object, found ${describeJsonValue(value)}`);
     return new JsonObjectReader(typeName, value);
   }
 
   /** The value under the key (own properties only), undefined when it is missing. */
   raw(key: string): unknown {
-    return hasOwn(this.object, key) ? this.object[key] : undefined;
+    return hasOwn(this.source, key) ? this.source[key] : undefined;
   }
 
   /** Whether the key holds a value other than null. */

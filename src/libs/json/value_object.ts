@@ -134,9 +134,8 @@ export function valueHash(value: unknown): number {
     case 'string':
       return stringHash(value);
     case 'object': {
-      if (hasEquals(value) && typeof (value as { hashCode?: unknown }).hashCode === 'function') {
-        return (value as { hashCode(): number }).hashCode();
-      }
+      const hashCode = (value as { hashCode?: unknown }).hashCode;
+      if (hasEquals(value) && typeof hashCode === 'function') return hashCode.call(value) as number;
       if (Array.isArray(value)) {
         let hash = 1;
         for (const element of value) hash = combineHash(hash, valueHash(element));

@@ -44,10 +44,17 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function allPaths(value: Mutable, prefix: JsonPathSegment[] = [], out: JsonPathSegment[][] = []): JsonPathSegment[][] {
+function allPaths(
+  value: Mutable,
+  prefix: JsonPathSegment[] = [],
+  out: JsonPathSegment[][] = [],
+): JsonPathSegment[][] {
   out.push(prefix);
-  if (Array.isArray(value)) value.forEach((element, i) => allPaths(element, [...prefix, i], out));
-  else if (isJsonObject(value)) for (const [k, v] of Object.entries(value)) allPaths(v as Mutable, [...prefix, k], out);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) allPaths(value[i] as Mutable, [...prefix, i], out);
+  } else if (isJsonObject(value)) {
+    for (const [k, v] of Object.entries(value)) allPaths(v as Mutable, [...prefix, k], out);
+  }
   return out;
 }
 
@@ -161,37 +168,53 @@ export function checkReaderAgainstMutations<T>(reader: ReaderUnderTest<T>, numRu
     pick: fc.nat(),
     op: fc.constantFrom<Op>('replace', 'replace', 'delete', 'delete', 'duplicate', 'addKey', 'retype'),
     value,
-    key: fc.constantFrom('x', '__proto__', 'constructor', 'extra', ...found.filter((v) => typeof v === 'string').slice(0, 20)),
+    key: fc.constantFrom(
+      'x',
+      '__proto__',
+      'constructor',
+      'extra',
+      ...found.filter((v) => typeof v === 'string').slice(0, 20),
+    ),
   });
 
   fc.assert(
-    fc.property(fc.nat({ max: seeds.length - 1 }), fc.array(mutation, { minLength: 1, maxLength: 3 }), (seedIndex, mutations) => {
-      const root = { doc: clone(seeds[seedIndex] as JsonValue) };
-      const touched = mutations.map((m) => apply(root, m));
-      const document = deepFreeze(root.doc);
-      let result: T;
-      try {
-        result = read(document);
-      } catch (error) {
-        if (!(error instanceof JsonReadError)) {
-          throw new Error(`${name} threw ${String(error)} instead of a JsonReadError for ${JSON.stringify(document)}`);
+    fc.property(
+      fc.nat({ max: seeds.length - 1 }),
+      fc.array(mutation, { minLength: 1, maxLength: 3 }),
+      (seedIndex, mutations) => {
+        const root = { doc: clone(seeds[seedIndex] as JsonValue) };
+        const touched = mutations.map((m) => apply(root, m));
+        const document = deepFreeze(root.doc);
+        let result: T;
+        try {
+          result = read(document);
+        } catch (error) {
+          if (!(error instanceof JsonReadError)) {
+            throw new Error(
+              `${name} threw ${String(error)} instead of a JsonReadError for ${JSON.stringify(document)}`,
+            );
+          }
+          if (error.path.length > 0 && !error.message.includes(error.key)) {
+            throw new Error(`${name}: the message "${error.message}" does not name the key ${error.key}`);
+          }
+          if (!touched.some((p) => related(p, error.path))) {
+            throw new Error(
+              `${name}: error at "${error.key}" is not where the document was changed (${JSON.stringify(touched)})`,
+            );
+          }
+          return;
         }
-        if (error.path.length > 0 && !error.message.includes(error.key)) {
-          throw new Error(`${name}: the message "${error.message}" does not name the key ${error.key}`);
-        }
-        if (!touched.some((p) => related(p, error.path))) {
-          throw new Error(`${name}: error at "${error.key}" is not where the document was changed (${JSON.stringify(touched)})`);
-        }
-        return;
-      }
-      if (write === undefined) return;
-      const written = write(result);
-      const text = JSON.stringify(written);
-      if (!jsonEquals(JSON.parse(text), written)) throw new Error(`${name} wrote something that is not JSON: ${text}`);
-      const again = read(JSON.parse(text));
-      if (!equals(again, result)) throw new Error(`${name}: ${text} reads back unequal to what was written`);
-      if (!jsonEquals(write(again), written)) throw new Error(`${name}: writing is not stable for ${text}`);
-    }),
+        if (write === undefined) return;
+        const written = write(result);
+        const text = JSON.stringify(written);
+        if (!jsonEquals(JSON.parse(text), written))
+          throw new Error(`${name} wrote something that is not JSON: ${text}`);
+        const again = read(JSON.parse(text));
+        if (!equals(again, result))
+          throw new Error(`${name}: ${text} reads back unequal to what was written`);
+        if (!jsonEquals(write(again), written)) throw new Error(`${name}: writing is not stable for ${text}`);
+      },
+    ),
     { numRuns },
   );
 }
