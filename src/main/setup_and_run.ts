@@ -32,7 +32,7 @@ export interface StartupDeps {
   /** Starts the push-token read or creation; nothing waits for it. */
   readonly readPushToken: (container: ProviderContainer) => void;
   /** Shows the app: the provider scope over the container with the localisation layer. */
-  readonly runApp: (element: ReactElement | ((container: ProviderContainer) => ReactElement)) => void;
+  readonly runApp: (element: ReactElement) => void;
   readonly rootElement: (container: ProviderContainer) => ReactElement;
   /** The plain page shown when start-up fails before the root screens can show anything. */
   readonly errorElement: (error: unknown) => ReactElement;
