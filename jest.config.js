@@ -7,6 +7,7 @@ const nodeProject = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!(@noble|jotai|jotai-family|kysely|expo/virtual)/)'],
   setupFiles: ['<rootDir>/jest/setup_node.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
   moduleNameMapper: {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
     // The SQLite driver of the platform seam runs on better-sqlite3 in Node.
@@ -19,6 +20,7 @@ const uiProject = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup_ui.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|@shopify/.*|@noble/.*|jotai|jotai-family|kysely|i18next|react-i18next))',
   ],

@@ -1,0 +1,13 @@
+import * as Application from 'expo-application';
+import type { PackageInfo, PackageInfoService } from './types';
+
+export const packageInfo: PackageInfoService = {
+  async getPackageInfo(): Promise<PackageInfo> {
+    return {
+      appName: Application.applicationName ?? '',
+      packageName: Application.applicationId ?? '',
+      version: Application.nativeApplicationVersion ?? '',
+      buildNumber: Application.nativeBuildVersion ?? '',
+    };
+  },
+};

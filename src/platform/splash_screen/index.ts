@@ -1,0 +1,11 @@
+import * as ExpoSplashScreen from 'expo-splash-screen';
+import type { SplashScreen } from './types';
+
+export const splashScreen: SplashScreen = {
+  async preventAutoHide() {
+    await ExpoSplashScreen.preventAutoHideAsync();
+  },
+  hide() {
+    ExpoSplashScreen.hide();
+  },
+};
