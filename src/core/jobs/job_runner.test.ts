@@ -99,7 +99,13 @@ describe('JobRunner timing', () => {
     const second = timedJob(0);
     start(first, 'syncMessages', 60 * s);
     await advance(10 * s);
-    runner.runJob({ accountKey: '12-345', name: 'syncMessages', run: second.run, periodMs: 20 * s, scope: undefined });
+    runner.runJob({
+      accountKey: '12-345',
+      name: 'syncMessages',
+      run: second.run,
+      periodMs: 20 * s,
+      scope: undefined,
+    });
     await advance(25 * s);
     expect(first.starts).toEqual([0, 10 * s, 30 * s]);
     expect(second.starts).toEqual([]);
@@ -120,11 +126,35 @@ describe('JobRunner timing', () => {
     const a = timedJob(10 * s);
     const b = timedJob(1 * s);
     const version = timedJob(1 * s);
-    runner.runJob({ accountKey: '12-1', name: 'syncMessages', run: a.run, periodMs: 60 * s, scope: undefined });
-    runner.runJob({ accountKey: '12-2', name: 'syncMessages', run: b.run, periodMs: 60 * s, scope: undefined });
-    runner.runJob({ accountKey: undefined, name: 'checkVersion', run: version.run, periodMs: 300 * s, scope: undefined });
+    runner.runJob({
+      accountKey: '12-1',
+      name: 'syncMessages',
+      run: a.run,
+      periodMs: 60 * s,
+      scope: undefined,
+    });
+    runner.runJob({
+      accountKey: '12-2',
+      name: 'syncMessages',
+      run: b.run,
+      periodMs: 60 * s,
+      scope: undefined,
+    });
+    runner.runJob({
+      accountKey: undefined,
+      name: 'checkVersion',
+      run: version.run,
+      periodMs: 300 * s,
+      scope: undefined,
+    });
     await advance(2 * s);
-    runner.runJob({ accountKey: '12-1', name: 'syncMessages', run: a.run, periodMs: 60 * s, scope: undefined });
+    runner.runJob({
+      accountKey: '12-1',
+      name: 'syncMessages',
+      run: a.run,
+      periodMs: 60 * s,
+      scope: undefined,
+    });
     runner.cancelJobsForAccount('12-1');
     expect(runner.has('12-1', 'syncMessages')).toBe(false);
     await advance(400 * s);
@@ -137,10 +167,22 @@ describe('JobRunner timing', () => {
   it('creates a new job at once for a request right after the cancel, while the last run of the killed one goes on', async () => {
     const old = timedJob(10 * s);
     const fresh = timedJob(1 * s);
-    runner.runJob({ accountKey: '12-1', name: 'syncMessages', run: old.run, periodMs: 60 * s, scope: undefined });
+    runner.runJob({
+      accountKey: '12-1',
+      name: 'syncMessages',
+      run: old.run,
+      periodMs: 60 * s,
+      scope: undefined,
+    });
     await advance(2 * s);
     runner.cancelJobsForAccount('12-1');
-    runner.runJob({ accountKey: '12-1', name: 'syncMessages', run: fresh.run, periodMs: 60 * s, scope: undefined });
+    runner.runJob({
+      accountKey: '12-1',
+      name: 'syncMessages',
+      run: fresh.run,
+      periodMs: 60 * s,
+      scope: undefined,
+    });
     await advance(0);
     expect(fresh.starts).toEqual([2 * s]);
     await advance(8 * s);

@@ -87,10 +87,13 @@ class Job {
   private armTimer(): void {
     this.cancelTimer();
     if (this.ended || this.periodMs > maxTimerDelayMs) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (!this.running && !this.ended) this.tick();
-    }, Math.max(0, this.periodMs));
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        if (!this.running && !this.ended) this.tick();
+      },
+      Math.max(0, this.periodMs),
+    );
   }
 
   private cancelTimer(): void {
@@ -123,7 +126,8 @@ class Job {
   }
 
   private report(error: unknown): void {
-    const where = this.spec.accountKey === undefined ? 'global job' : `job of account ${this.spec.accountKey}`;
+    const where =
+      this.spec.accountKey === undefined ? 'global job' : `job of account ${this.spec.accountKey}`;
     logger.e(`Job "${this.spec.name}" (${where}) failed`, {
       error,
       ...(error instanceof Error && error.stack !== undefined ? { stackTrace: error.stack } : {}),
