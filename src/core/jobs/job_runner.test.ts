@@ -2,8 +2,6 @@ import { Env, ProdEnv } from '../environment/env';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { JobRunner, maxTimerDelayMs } from './job_runner';
 
-jest.mock('../../platform/crash_reports', () => jest.requireActual('../../platform/crash_reports/memory'));
-
 /** A job whose runs take `runMs` of fake time; records the fake time at which each run starts and ends. */
 function timedJob(runMs: number, options: { fail?: boolean } = {}) {
   const starts: number[] = [];
