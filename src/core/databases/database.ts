@@ -1,0 +1,551 @@
+import type { SqlConnection, SqlExecutor, SqliteDriver } from '../../platform/sqlite/types';
+import type { Message } from '../../messenger/models/message';
+import type { LowLevelMessengerBox, MessengerBox } from '../../messenger/models/messenger_box';
+import { MessageReadConfirmable, MessageReadConfirmableSlider } from '../../messenger/models/read_state';
+import { joinPath } from '../../platform/file_system/paths';
+import { matchPhysicalPlatform } from '../../libs/platform/platform_strategy';
+import { logger } from '../logs/logger';
+import { ChangeSignal, type Listenable } from './change_signal';
+import { openSchemaDatabase, UnsupportedSchemaVersionError } from './connection';
+import { messageCompanionOf, personCompanionOf, receiverCompanionOf } from './message_mapping';
+import { loadMessageById, loadMessageRow, loadMessages } from './message_queries';
+import { searchMessages } from './message_search';
+import { fetchFirst, queryBuilder } from './query_builder';
+import { type MessageData, type Setting, settingFromResult } from './rows';
+import {
+  allTables,
+  defaultFirstMessageSyncJson,
+  defaultLastTimestamp,
+  messageReceiverTable,
+  messageTable,
+  personTable,
+  settingsTable,
+} from './schema';
+import {
+  type AnyUnsyncedOperation,
+  type Archiving,
+  type Deletion,
+  operationFromRow,
+  type Read,
+  type ReadConfirmation,
+  type Unarchiving,
+  type Unread,
+} from './unsynced_operation';
+import {
+  insertUnsynced,
+  loadUnsynced,
+  type QueuedRow,
+  removeUnsynced,
+  type UnsyncedKind,
+  unsyncedKinds,
+} from './unsynced_queue';
+import { insertStatement } from './writes';
+
+/** The account a database belongs to. */
+export interface DatabaseIdPair {
+  readonly schoolId: number;
+  readonly schoolUserId: number;
+}
+
+/** Reports to crash reporting; the database only needs these two calls. */
+export interface DatabaseErrorReporter {
+  captureException(error: unknown, options?: { readonly stackTrace?: string | undefined }): void;
+  captureMessage(message: string, options?: { readonly level?: 'info' }): void;
+}
+
+/**
+ * Writes a recounted unread number into the account list. It throws when the account is no
+ * longer listed; the account-list update itself runs on without being awaited.
+ */
+export type UnreadMessagesCountSink = (idPair: DatabaseIdPair, count: number) => void;
+
+export interface DatabaseDependencies {
+  readonly driver: SqliteDriver;
+  /** The platform's application-support directory (a plain path). */
+  readonly applicationSupportDirectory: () => string | Promise<string>;
+  readonly errorReporter: DatabaseErrorReporter;
+  readonly unreadMessagesCountSink: UnreadMessagesCountSink;
+}
+
+/** A value to store as the first-download state: anything with the JSON form of that state. */
+export interface FirstMessageSyncValue {
+  toJson(): unknown;
+}
+
+export interface WriteOptions {
+  /**
+   * The generation the write belongs to (see `Database.generation`); a write of an older
+   * generation than the database's is dropped. Defaults to the generation at the call.
+   */
+  readonly generation?: number;
+}
+
+export interface StoreMessagesOptions extends WriteOptions {
+  /** Recount the unread messages into the account list afterwards (default true). */
+  readonly updateUnreadMessageCount?: boolean;
+}
+
+export function dbFileName(idPair: DatabaseIdPair): string {
+  return `db_${idPair.schoolId}_${idPair.schoolUserId}.sqlite`;
+}
+
+/** Where the database file of an account lies. */
+export async function dbFileFor(
+  idPair: DatabaseIdPair,
+  applicationSupportDirectory: () => string | Promise<string>,
+): Promise<string> {
+  const support = await applicationSupportDirectory();
+  const directory = matchPhysicalPlatform(() => support, {
+    appleSystems: () => joinPath(support, 'tavelo-dbs'),
+  });
+  logger.t(`db is in: ${directory}`);
+  return joinPath(directory, dbFileName(idPair));
+}
+
+/**
+ * The local store of one account: messages with their authors and receivers, the
+ * synchronisation state and the queue of message operations that still have to reach the
+ * server. The file opens at the first statement; all statements of one database run one after
+ * the other.
+ */
+export class Database {
+  private readonly _updates = new ChangeSignal();
+  private readonly _messageTableChanges = new ChangeSignal();
+  private _opening: Promise<SqlConnection> | undefined;
+  private _closed = false;
+  private _generation = 0;
+
+  constructor(
+    readonly idPair: DatabaseIdPair,
+    private readonly deps: DatabaseDependencies,
+  ) {}
+
+  /** Fires once after every completed store of messages, and after the database was emptied. */
+  get updates(): Listenable {
+    return this._updates;
+  }
+
+  /**
+   * Raised by every emptying. Work that spans several writes (a download of many pages) takes
+   * it at its start and passes it along, so that whatever it writes after a logout emptied the
+   * database is dropped instead of mixing old pages into the new state.
+   */
+  get generation(): number {
+    return this._generation;
+  }
+
+  private connection(): Promise<SqlConnection> {
+    if (this._closed) return Promise.reject(new Error(`The database ${dbFileName(this.idPair)} is closed`));
+    if (this._opening === undefined) {
+      const opening = (async () => {
+        const path = await dbFileFor(this.idPair, this.deps.applicationSupportDirectory);
+        return openSchemaDatabase(this.deps.driver, path);
+      })();
+      this._opening = opening;
+      opening.catch((error: unknown) => {
+        // A file of another version stays unusable; anything else (a missing folder, a busy
+        // file) is tried again by the next statement.
+        if (!(error instanceof UnsupportedSchemaVersionError) && this._opening === opening)
+          this._opening = undefined;
+      });
+    }
+    return this._opening;
+  }
+
+  private async read<T>(work: (executor: SqlExecutor) => Promise<T>): Promise<T> {
+    return work(await this.connection());
+  }
+
+  /** Closes the file; a closed database is not opened again. */
+  async close(): Promise<void> {
+    this._closed = true;
+    const opening = this._opening;
+    if (opening === undefined) return;
+    try {
+      await (await opening).close();
+    } catch {
+      // It never opened: nothing to close.
+    }
+  }
+
+  // Storing messages.
+
+  /**
+   * Stores a page of messages in one transaction, one message after the other; a message that
+   * cannot be stored is reported and skipped. A deleted message's row is removed instead.
+   * With a timestamp, the settings row takes it in the same transaction.
+   */
+  async insertOrUpdateMessages(
+    messages: readonly Message[],
+    lastTimestamp?: string,
+    options: StoreMessagesOptions = {},
+  ): Promise<void> {
+    const generation = options.generation ?? this._generation;
+    const db = await this.connection();
+    const stored = await db.transaction(async (tx) => {
+      if (generation !== this._generation) return false;
+      for (const message of messages) await this._insertOrUpdateMessage(tx, message);
+      if (lastTimestamp !== undefined) await this._writeSettings(tx, { lastTimestamp });
+      return true;
+    });
+    if (!stored) {
+      logger.i(
+        `Dropped ${messages.length} messages for ${dbFileName(this.idPair)}: the database was emptied meanwhile`,
+      );
+      return;
+    }
+    this._messageTableChanges.emit();
+    this._updates.emit();
+    if (options.updateUnreadMessageCount ?? true) {
+      const count = await this.unreadMessageCount();
+      this.deps.unreadMessagesCountSink(this.idPair, count);
+    }
+  }
+
+  private async _insertOrUpdateMessage(tx: SqlExecutor, message: Message): Promise<void> {
+    try {
+      await tx.transaction(async (sp) => {
+        if (message.lowLevelMessengerBox === 'deleted') {
+          logger.t(`About to delete the message with id ${message.id}`);
+          await sp.run('DELETE FROM "message" WHERE "id" = ?', [message.id]);
+          logger.t(`Deleted the message with id ${message.id}`);
+          return;
+        }
+        await this._insertOrUpdatePerson(sp, message.author);
+        const row = insertStatement(messageTable, messageCompanionOf(message), 'insertOrUpdate');
+        await sp.run(row.sql, row.params);
+        logger.d(`Stored the message with id ${message.id}`);
+        for (const receiver of message.receivers ?? []) {
+          await this._insertOrUpdatePerson(sp, receiver);
+          const receiverRow = insertStatement(
+            messageReceiverTable,
+            receiverCompanionOf(message.id, receiver),
+            'insertOrUpdate',
+          );
+          await sp.run(receiverRow.sql, receiverRow.params);
+        }
+      });
+    } catch (error) {
+      const stackTrace = error instanceof Error ? error.stack : undefined;
+      logger.e(`The message with id ${message.id} could not be stored`, {
+        error,
+        ...(stackTrace ? { stackTrace } : {}),
+      });
+      this.deps.errorReporter.captureException(error, { stackTrace });
+      this.deps.errorReporter.captureMessage('already handled by transaction', { level: 'info' });
+    }
+  }
+
+  private async _insertOrUpdatePerson(tx: SqlExecutor, person: Message['author']): Promise<void> {
+    const row = insertStatement(personTable, personCompanionOf(person), 'insertOrUpdate');
+    await tx.transaction((sp) => sp.run(row.sql, row.params));
+  }
+
+  // The settings row.
+
+  private async _writeSettings(
+    executor: SqlExecutor,
+    values: { readonly firstMessageSync?: string; readonly lastTimestamp?: string },
+  ): Promise<void> {
+    const row = insertStatement(settingsTable, { id: 0, ...values }, 'insertOrUpdate');
+    await executor.run(row.sql, row.params);
+  }
+
+  /** Writes the given settings values; a value left out keeps what is stored. */
+  async insertOrUpdateSettings(
+    values: { readonly firstMessageSync?: FirstMessageSyncValue; readonly lastTimestamp?: string },
+    options: WriteOptions = {},
+  ): Promise<void> {
+    const generation = options.generation ?? this._generation;
+    const db = await this.connection();
+    await db.transaction(async (tx) => {
+      if (generation !== this._generation) {
+        logger.i(
+          `Dropped a settings write for ${dbFileName(this.idPair)}: the database was emptied meanwhile`,
+        );
+        return;
+      }
+      await this._writeSettings(tx, {
+        ...(values.firstMessageSync !== undefined
+          ? { firstMessageSync: JSON.stringify(values.firstMessageSync.toJson()) }
+          : {}),
+        ...(values.lastTimestamp !== undefined ? { lastTimestamp: values.lastTimestamp } : {}),
+      });
+    });
+  }
+
+  /** The settings row, created with its defaults when there is none. */
+  async getSettings(): Promise<Setting> {
+    const db = await this.connection();
+    const select = () => fetchFirst(db, queryBuilder.selectFrom('settings').selectAll().where('id', '=', 0));
+    let row = await select();
+    if (row === undefined) {
+      await this._writeSettings(db, {
+        firstMessageSync: defaultFirstMessageSyncJson,
+        lastTimestamp: defaultLastTimestamp,
+      });
+      row = await select();
+    }
+    if (row === undefined) throw new Error('The settings row could not be created');
+    return settingFromResult(row);
+  }
+
+  // Counts.
+
+  /** Unread messages of every box but the deleted and the sent-only ones. */
+  async unreadMessageCount(): Promise<number> {
+    const row = await this.read((db) =>
+      fetchFirst(
+        db,
+        queryBuilder
+          .selectFrom('message')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('read', '=', 0)
+          .where('low_level_messenger_box', 'not in', ['deleted', 'outbox']),
+      ),
+    );
+    return Number(row?.count ?? 0);
+  }
+
+  async howManyMessagesOf(ids: Iterable<number>): Promise<number> {
+    const list = [...new Set(ids)];
+    if (list.length === 0) return 0;
+    let count = 0;
+    for (let start = 0; start < list.length; start += 500) {
+      const chunk = list.slice(start, start + 500);
+      const row = await this.read((db) =>
+        fetchFirst(
+          db,
+          queryBuilder
+            .selectFrom('message')
+            .select((eb) => eb.fn.countAll<number>().as('count'))
+            .where('id', 'in', chunk),
+        ),
+      );
+      count += Number(row?.count ?? 0);
+    }
+    return count;
+  }
+
+  // Emptying.
+
+  /**
+   * Empties every table, one statement per table, and stays open. Writes that started before
+   * and have not reached the database yet are dropped.
+   */
+  async clearDb(): Promise<void> {
+    this._generation++;
+    const db = await this.connection();
+    // Issued together, so that no other statement lands between the tables.
+    await Promise.all(allTables.map((t) => db.run(`DELETE FROM "${t.sqlName}"`)));
+    this._messageTableChanges.emit();
+    this._updates.emit();
+  }
+
+  // Reading messages.
+
+  loadMessages(boxes: readonly LowLevelMessengerBox[]): Promise<Iterable<Message>> {
+    return this.read((db) => loadMessages(db, boxes));
+  }
+
+  loadMessageById(id: number): Promise<Message | undefined> {
+    return this.read((db) => loadMessageById(db, id));
+  }
+
+  /**
+   * The stored row of one message, or undefined while there is none: delivered once at once
+   * and again after every change of the message table, in order.
+   */
+  watchForMessageWithId(id: number): Listenable<MessageData | undefined> {
+    return {
+      listen: (listener) => {
+        let active = true;
+        let chain = Promise.resolve();
+        const query = () => {
+          chain = chain
+            .then(() => this.read((db) => loadMessageRow(db, id)))
+            .then(
+              (row) => {
+                if (active) listener(row);
+              },
+              (error: unknown) => logger.e(`Watching the message with id ${id} failed`, { error }),
+            );
+        };
+        const stop = this._messageTableChanges.listen(query);
+        query();
+        return () => {
+          active = false;
+          stop();
+        };
+      },
+    };
+  }
+
+  searchMessages(text: string, box: MessengerBox, limit?: number): Promise<Iterable<Message>> {
+    return this.read((db) => searchMessages(db, text, box, limit));
+  }
+
+  // The offline queue.
+
+  async insertUnsynced(kind: UnsyncedKind, row: QueuedRow, options: WriteOptions = {}): Promise<void> {
+    const generation = options.generation ?? this._generation;
+    const db = await this.connection();
+    if (generation !== this._generation) return;
+    await insertUnsynced(db, kind, row);
+  }
+
+  loadUnsynced(kind: UnsyncedKind): Promise<QueuedRow[]> {
+    return this.read((db) => loadUnsynced(db, kind));
+  }
+
+  removeUnsynced(kind: UnsyncedKind, messageIds: readonly number[]): Promise<void> {
+    return this.read((db) => removeUnsynced(db, kind, messageIds));
+  }
+
+  /** Every pending operation of the six queues, oldest first (the order of their replay). */
+  async loadAllUnsynced(): Promise<AnyUnsyncedOperation[]> {
+    const all: AnyUnsyncedOperation[] = [];
+    for (const kind of unsyncedKinds) all.push(...(await this.loadOperations(kind)));
+    // A stable sort: operations of equal time keep the order of the tables.
+    return all.sort((a, b) => a.time - b.time);
+  }
+
+  // The queue, per kind.
+
+  async insertUnsyncedUnread(op: Unread, options?: WriteOptions): Promise<void> {
+    await this.insertUnsynced('unread', op.toRow(), options);
+    logger.d(`Inserted unsynced unread (messageId: ${op.messageId})`);
+  }
+  async insertUnsyncedRead(op: Read, options?: WriteOptions): Promise<void> {
+    await this.insertUnsynced('read', op.toRow(), options);
+    logger.d(`Inserted unsynced read (messageId: ${op.messageId})`);
+  }
+  async insertUnsyncedArchiving(op: Archiving, options?: WriteOptions): Promise<void> {
+    logger.d(`Inserting unsynced archiving (messageId: ${op.messageId})`);
+    await this.insertUnsynced('archiving', op.toRow(), options);
+  }
+  async insertUnsyncedUnarchiving(op: Unarchiving, options?: WriteOptions): Promise<void> {
+    logger.d(`Inserted unsynced unarchiving (messageId: ${op.messageId})`);
+    await this.insertUnsynced('unarchiving', op.toRow(), options);
+  }
+  insertUnsyncedDeletion(op: Deletion, options?: WriteOptions): Promise<void> {
+    return this.insertUnsynced('deletion', op.toRow(), options);
+  }
+  insertUnsyncedReadConfirmation(op: ReadConfirmation, options?: WriteOptions): Promise<void> {
+    return this.insertUnsynced('readConfirmation', op.toRow(), options);
+  }
+
+  loadUnsyncedUnreads(): Promise<Unread[]> {
+    return this.loadOperations('unread') as Promise<Unread[]>;
+  }
+  loadUnsyncedReads(): Promise<Read[]> {
+    return this.loadOperations('read') as Promise<Read[]>;
+  }
+  loadUnsyncedArchivings(): Promise<Archiving[]> {
+    return this.loadOperations('archiving') as Promise<Archiving[]>;
+  }
+  loadUnsyncedUnarchivings(): Promise<Unarchiving[]> {
+    return this.loadOperations('unarchiving') as Promise<Unarchiving[]>;
+  }
+  loadUnsyncedDeletions(): Promise<Deletion[]> {
+    return this.loadOperations('deletion') as Promise<Deletion[]>;
+  }
+  loadUnsyncedReadConfirmations(): Promise<ReadConfirmation[]> {
+    return this.loadOperations('readConfirmation') as Promise<ReadConfirmation[]>;
+  }
+
+  private async loadOperations(kind: UnsyncedKind): Promise<AnyUnsyncedOperation[]> {
+    const operations = (await this.loadUnsynced(kind)).map((row) => operationFromRow(kind, row));
+    logger.t(`${queueLogNames[kind]} contains message IDs: ${operations.map(String).join(', ')}`);
+    return operations;
+  }
+
+  updateUnsyncedUnreadsTable(messageIds: readonly number[]): Promise<void> {
+    return this.removeUnsynced('unread', messageIds);
+  }
+  updateUnsyncedReadsTable(messageIds: readonly number[]): Promise<void> {
+    return this.removeUnsynced('read', messageIds);
+  }
+  updateUnsyncedArchivingsTable(messageIds: readonly number[]): Promise<void> {
+    return this.removeUnsynced('archiving', messageIds);
+  }
+  updateUnsyncedUnarchivingsTable(messageIds: readonly number[]): Promise<void> {
+    return this.removeUnsynced('unarchiving', messageIds);
+  }
+  updateUnsyncedDeletionsTable(messageIds: readonly number[]): Promise<void> {
+    return this.removeUnsynced('deletion', messageIds);
+  }
+  updateUnsyncedReadConfirmationsTable(messageIds: readonly number[]): Promise<void> {
+    return this.removeUnsynced('readConfirmation', messageIds);
+  }
+
+  // Local changes: a copy of the message with one field changed, stored at once so that every
+  // list shows it; each returns the stored copy.
+
+  private async storeCopy(copy: Message): Promise<Message> {
+    await this.insertOrUpdateMessages([copy]);
+    return copy;
+  }
+
+  locallyMarkMessageAsRead(message: Message): Promise<Message> {
+    return this.storeCopy(message.copyWith({ read: true }));
+  }
+
+  locallyMarkMessageAsUnread(message: Message): Promise<Message> {
+    return this.storeCopy(message.copyWith({ read: false }));
+  }
+
+  /** Archives a received message; one that is also among the sent messages stays there too. */
+  locallyMoveMessageToArchiveBox(message: Message): Promise<Message> {
+    const sentToo =
+      message.lowLevelMessengerBox === 'inboxOutbox' || message.lowLevelMessengerBox === 'archiveOutbox';
+    return this.storeCopy(message.copyWith({ lowLevelMessengerBox: sentToo ? 'archiveOutbox' : 'archive' }));
+  }
+
+  /** Moves a message back to the inbox; one that is also among the sent messages stays there too. */
+  locallyMoveMessageToInbox(message: Message): Promise<Message> {
+    const sentToo =
+      message.lowLevelMessengerBox === 'inboxOutbox' || message.lowLevelMessengerBox === 'archiveOutbox';
+    return this.storeCopy(message.copyWith({ lowLevelMessengerBox: sentToo ? 'inboxOutbox' : 'inbox' }));
+  }
+
+  /**
+   * Deletes a message from the tab it was deleted in. A message that lies in two places at once
+   * keeps the other one: deleted from the inbox or the archive it remains a sent message,
+   * deleted from the sent tab it remains received. Only a message in one place loses its row.
+   */
+  locallyMoveMessageToDeletedBox(message: Message, fromBox: MessengerBox): Promise<Message> {
+    return this.storeCopy(
+      message.copyWith({ lowLevelMessengerBox: boxAfterDeletion(message.lowLevelMessengerBox, fromBox) }),
+    );
+  }
+
+  /** Confirms reading at the given moment, kept in whole seconds. */
+  locallyConfirmMessage(message: Message, nowMilliseconds: number = Date.now()): Promise<Message> {
+    const time = Math.round(nowMilliseconds / 1000);
+    return this.storeCopy(
+      message.copyWith({
+        readConfirmable: new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({ time }) }),
+      }),
+    );
+  }
+}
+
+const queueLogNames: { readonly [K in UnsyncedKind]: string } = {
+  unread: 'unsynced_message_unreads',
+  read: 'unsynced_message_reads',
+  archiving: 'unsynced_message_archivings',
+  unarchiving: 'unsynced_message_unarchivings',
+  deletion: 'unsynced_message_deletions',
+  readConfirmation: 'unsynced_message_read_confirmations',
+};
+
+export function boxAfterDeletion(box: LowLevelMessengerBox, fromBox: MessengerBox): LowLevelMessengerBox {
+  if (fromBox === 'outbox') {
+    if (box === 'inboxOutbox') return 'inbox';
+    if (box === 'archiveOutbox') return 'archive';
+    return 'deleted';
+  }
+  if (box === 'inboxOutbox' || box === 'archiveOutbox') return 'outbox';
+  return 'deleted';
+}

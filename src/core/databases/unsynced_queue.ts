@@ -1,0 +1,113 @@
+import type { SqlExecutor } from '../../platform/sqlite/types';
+import { execute, fetchAll, queryBuilder } from './query_builder';
+import type { UnsyncedMessageDeletionData, UnsyncedOperationData } from './rows';
+import { insertStatement } from './writes';
+import {
+  unsyncedMessageArchivingTable,
+  unsyncedMessageDeletionTable,
+  unsyncedMessageReadConfirmationTable,
+  unsyncedMessageReadTable,
+  unsyncedMessageUnarchivingTable,
+  unsyncedMessageUnreadTable,
+  type TableDef,
+} from './schema';
+
+/** The six kinds of pending message operations, in the order the replay loads them. */
+export const unsyncedKinds = [
+  'unread',
+  'read',
+  'archiving',
+  'unarchiving',
+  'deletion',
+  'readConfirmation',
+] as const;
+export type UnsyncedKind = (typeof unsyncedKinds)[number];
+
+export const queueTableOf: { readonly [K in UnsyncedKind]: TableDef } = {
+  unread: unsyncedMessageUnreadTable,
+  read: unsyncedMessageReadTable,
+  archiving: unsyncedMessageArchivingTable,
+  unarchiving: unsyncedMessageUnarchivingTable,
+  deletion: unsyncedMessageDeletionTable,
+  readConfirmation: unsyncedMessageReadConfirmationTable,
+};
+
+/**
+ * The kind whose pending operation a new one cancels: the last of archive and unarchive wins,
+ * and so does the last of read and unread (both pending would replay in time order anyway, but
+ * only the latest one says what the user wants).
+ */
+export const cancelledKindOf: { readonly [K in UnsyncedKind]?: UnsyncedKind } = {
+  archiving: 'unarchiving',
+  unarchiving: 'archiving',
+  read: 'unread',
+  unread: 'read',
+};
+
+type QueueTableName =
+  | 'unsynced_message_unread'
+  | 'unsynced_message_read'
+  | 'unsynced_message_archiving'
+  | 'unsynced_message_unarchiving'
+  | 'unsynced_message_deletion'
+  | 'unsynced_message_read_confirmation';
+
+const tableName = (kind: UnsyncedKind) => queueTableOf[kind].sqlName as QueueTableName;
+
+export type QueuedRow = UnsyncedOperationData & { readonly isSentMessage?: boolean };
+
+/**
+ * Queues one operation unless its message already has one of this kind pending (the older one
+ * keeps its time), and removes a pending operation of the opposite kind, in one transaction.
+ */
+export async function insertUnsynced(
+  executor: SqlExecutor,
+  kind: UnsyncedKind,
+  row: QueuedRow,
+): Promise<void> {
+  const companion =
+    kind === 'deletion'
+      ? { time: row.time, messageId: row.messageId, isSentMessage: row.isSentMessage ?? false }
+      : { time: row.time, messageId: row.messageId };
+  const insert = insertStatement(queueTableOf[kind], companion, 'insertOrIgnore');
+  const cancelled = cancelledKindOf[kind];
+  if (cancelled === undefined) {
+    await executor.run(insert.sql, insert.params);
+    return;
+  }
+  await executor.transaction(async (tx) => {
+    await tx.run(insert.sql, insert.params);
+    await execute(tx, queryBuilder.deleteFrom(tableName(cancelled)).where('message_id', '=', row.messageId));
+  });
+}
+
+export async function loadUnsynced(executor: SqlExecutor, kind: UnsyncedKind): Promise<QueuedRow[]> {
+  if (kind === 'deletion') {
+    const rows = await fetchAll(executor, queryBuilder.selectFrom('unsynced_message_deletion').selectAll());
+    return rows.map(
+      (r): UnsyncedMessageDeletionData => ({
+        time: r.time,
+        messageId: r.message_id,
+        isSentMessage: r.is_sent_message !== 0,
+      }),
+    );
+  }
+  const rows = await fetchAll(
+    executor,
+    queryBuilder.selectFrom(tableName(kind)).select(['time', 'message_id']),
+  );
+  return rows.map((r) => ({ time: r.time, messageId: r.message_id }));
+}
+
+const idsPerStatement = 500;
+
+export async function removeUnsynced(
+  executor: SqlExecutor,
+  kind: UnsyncedKind,
+  messageIds: readonly number[],
+): Promise<void> {
+  for (let start = 0; start < messageIds.length; start += idsPerStatement) {
+    const chunk = messageIds.slice(start, start + idsPerStatement);
+    await execute(executor, queryBuilder.deleteFrom(tableName(kind)).where('message_id', 'in', chunk));
+  }
+}
