@@ -8,8 +8,6 @@ import { redactUrl } from './redact';
 import { captureLogs, stopCapturingLogs, testHttpClient } from './test_support';
 import { isConnectTimeout, maybeCaptureTransportError, TransportError } from './transport_error';
 
-jest.mock('../../platform/crash_reports', () => jest.requireActual('../../platform/crash_reports/memory'));
-
 let server: SchoolServer;
 let client: HttpClient;
 let logs: ReturnType<typeof captureLogs>;
