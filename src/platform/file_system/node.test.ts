@@ -48,6 +48,12 @@ describe('NodeFileSystem', () => {
     expect(await fs.readText(to)).toBe('new');
   });
 
+  it('has the platform directories from the start, as the phone has', async () => {
+    for (const folder of [fs.cacheDirectory(), fs.applicationSupportDirectory(), fs.documentsDirectory()]) {
+      expect(await fs.info(folder)).toMatchObject({ exists: true, isDirectory: true });
+    }
+  });
+
   it('fails the next operation on request, then works again', async () => {
     const path = joinPath(fs.documentsDirectory(), 'x.txt');
     fs.failNext(new Error('disk full'));

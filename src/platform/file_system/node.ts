@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { FailureQueue } from '../fakes/failure_queue';
 import type { FileInfo, FileSystem } from './types';
+
+const appFolders = ['cache', 'files', 'documents'];
 
 /**
  * Real files for tests, under a temporary folder of its own (one per test file, made at first
@@ -18,7 +20,12 @@ export class NodeFileSystem implements FileSystem {
 
   /** The folder that holds everything of this file system. */
   get root(): string {
-    this.madeRoot ??= this.givenRoot ?? mkdtempSync(nodePath.join(tmpdir(), 'tavelo-fs-'));
+    if (this.madeRoot === undefined) {
+      const root = this.givenRoot ?? mkdtempSync(nodePath.join(tmpdir(), 'tavelo-fs-'));
+      this.madeRoot = root;
+      // The platform's own directories always exist, as on the phone.
+      for (const folder of appFolders) mkdirSync(nodePath.join(root, folder), { recursive: true });
+    }
     return this.madeRoot;
   }
 
@@ -117,11 +124,12 @@ export class NodeFileSystem implements FileSystem {
     this.failures.add(error);
   }
 
-  /** Removes every file under the root. */
+  /** Removes every file under the root; the platform's directories are made anew, empty. */
   async reset(): Promise<void> {
     this.failures.clear();
-    await fs.rm(this.root, { recursive: true, force: true });
-    await fs.mkdir(this.root, { recursive: true });
+    const root = this.root;
+    await fs.rm(root, { recursive: true, force: true });
+    for (const folder of appFolders) await fs.mkdir(nodePath.join(root, folder), { recursive: true });
   }
 
   /** Removes the root itself (after the test file); a later use makes a new one. */
