@@ -110,3 +110,19 @@ export function useQuietEnvironment(): void {
   Env.initWith(new ProdEnv());
   resetLoggerForTests();
 }
+
+/** Runs statements on the database file through a connection of its own, past the `Database`. */
+export async function onFile<T = unknown>(
+  t: TestDatabase,
+  sql: string,
+  params: (string | number)[] = [],
+): Promise<T[]> {
+  const connection = await sqliteDriver.open(
+    join(t.dir, `db_${t.db.idPair.schoolId}_${t.db.idPair.schoolUserId}.sqlite`),
+  );
+  try {
+    return await connection.all<T>(sql, params);
+  } finally {
+    await connection.close();
+  }
+}

@@ -33,11 +33,22 @@ class BetterSqliteConnection implements RawSqlConnection {
   }
 
   all<T>(sql: string, params: SqlParams): T[] {
-    return this.statement(sql).all(...params.map(bindable)) as T[];
+    const statement = this.statement(sql);
+    // Like SQLite itself, a statement without result columns simply yields no rows.
+    if (!statement.reader) {
+      statement.run(...params.map(bindable));
+      return [];
+    }
+    return statement.all(...params.map(bindable)) as T[];
   }
 
   get<T>(sql: string, params: SqlParams): T | undefined {
-    return this.statement(sql).get(...params.map(bindable)) as T | undefined;
+    const statement = this.statement(sql);
+    if (!statement.reader) {
+      statement.run(...params.map(bindable));
+      return undefined;
+    }
+    return statement.get(...params.map(bindable)) as T | undefined;
   }
 
   close(): void {

@@ -1,0 +1,87 @@
+import { ReceiverReadTime } from '../../messenger/models/read_state';
+import {
+  createTestDatabase,
+  message,
+  onFile,
+  paragraph,
+  person,
+  type TestDatabase,
+  useQuietEnvironment,
+} from './test_support';
+
+let t: TestDatabase;
+
+beforeAll(useQuietEnvironment);
+beforeEach(() => {
+  t = createTestDatabase();
+});
+afterEach(() => t.cleanup());
+
+describe('loadMessages', () => {
+  it('gives newest first, equal times by descending id, each with its own receivers', async () => {
+    await t.db.insertOrUpdateMessages([
+      message(1, { sentTime: 100, receivers: [person(11)] }),
+      message(2, { sentTime: 200, receivers: [person(21), person(22)] }),
+      message(3, { sentTime: 200, receivers: [person(31)] }),
+      message(4, { sentTime: 300, lowLevelMessengerBox: 'archive' }),
+    ]);
+    const loaded = [...(await t.db.loadMessages(['inbox', 'inboxOutbox']))];
+    expect(loaded.map((m) => m.id)).toEqual([3, 2, 1]);
+    expect(loaded.map((m) => m.receivers?.map((r) => r.id).sort())).toEqual([[31], [21, 22], [11]]);
+  });
+
+  it('leaves out the list of a message stored without one, and the next message still gets its own', async () => {
+    await t.db.insertOrUpdateMessages([message(1, { sentTime: 100 }), message(2, { sentTime: 200 })]);
+    // Message 2 comes again without a receiver list; its old receiver rows stay in the table.
+    await t.db.insertOrUpdateMessages([message(2, { sentTime: 200, receivers: undefined })]);
+    await t.db.insertOrUpdateMessages([message(3, { sentTime: 50, receivers: [] })]);
+    const [second, first, third] = [...(await t.db.loadMessages(['inbox']))];
+    expect(second?.receivers).toBeUndefined();
+    expect(first?.receivers?.map((r) => r.id)).toEqual([1, 2]);
+    expect(third?.receivers).toEqual([]);
+  });
+
+  it('rebuilds read times of 0, an empty translated preview, and an author with only its person data', async () => {
+    const author = person(7, {
+      readTime: new ReceiverReadTime({ time: 5, redacted: false }),
+      error: 'x',
+      sent: false,
+    });
+    await t.db.insertOrUpdateMessages([
+      message(1, {
+        author,
+        receivers: [person(1, { readTime: new ReceiverReadTime({ time: 0, redacted: false }) })],
+        contentTranslation: paragraph('ignored').copyWith({ preview: '' }),
+      }),
+    ]);
+    // The translation blocks are there, its preview text was empty.
+    const [loaded] = [...(await t.db.loadMessages(['inbox']))];
+    expect(loaded?.receivers?.[0]?.readTime?.time).toBe(0);
+    expect(loaded?.receivers?.[0]?.readConfirmed).toBeUndefined();
+    expect(loaded?.contentTranslation?.preview).toBe('');
+    expect(loaded?.author.equals(person(7))).toBe(true);
+    await t.db.insertOrUpdateMessages([message(2)]);
+    expect((await t.db.loadMessageById(2))?.contentTranslation).toBeUndefined();
+  });
+
+  it('gives nothing for no boxes or an unknown id, and leaves out a message without its author', async () => {
+    await t.db.insertOrUpdateMessages([message(1), message(2)]);
+    expect([...(await t.db.loadMessages([]))]).toEqual([]);
+    expect(await t.db.loadMessageById(99)).toBeUndefined();
+    await onFile(t, 'DELETE FROM person WHERE id = ?', [1001]);
+    expect([...(await t.db.loadMessages(['inbox']))].map((m) => m.id)).toEqual([2]);
+    expect(await t.db.loadMessageById(1)).toBeUndefined();
+  });
+
+  it('fails when the caller reaches a message whose stored box no member has', async () => {
+    await t.db.insertOrUpdateMessages([message(1, { sentTime: 10 }), message(2, { sentTime: 20 })]);
+    const { sqliteDriver } =
+      require('../../platform/sqlite/node') as typeof import('../../platform/sqlite/node');
+    const conn = await sqliteDriver.open(`${t.dir}/db_12_345.sqlite`);
+    await conn.run("UPDATE message SET low_level_messenger_box = 'inbox_outbox', read = 1 WHERE id = 1");
+    await conn.close();
+    const iterator = (await t.db.loadMessages(['inbox', 'inbox_outbox' as never]))[Symbol.iterator]();
+    expect(iterator.next().value?.id).toBe(2);
+    expect(() => iterator.next()).toThrow(/inbox_outbox/);
+  });
+});
