@@ -10,8 +10,6 @@ const nodeProject = {
   setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
   moduleNameMapper: {
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-    // The SQLite driver of the platform seam runs on better-sqlite3 in Node.
-    '^(\\.{1,2}/)+(.*/)?platform/sqlite$': '<rootDir>/src/platform/sqlite/node.ts',
   },
 };
 
@@ -21,6 +19,8 @@ const uiProject = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup_ui.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+  // SVG pictures are components in the app (react-native-svg-transformer); here, named elements.
+  transform: { '\\.svg$': '<rootDir>/jest/svg_transformer.js' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|@shopify/.*|@noble/.*|jotai|jotai-family|kysely|i18next|react-i18next))',
   ],
