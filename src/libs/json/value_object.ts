@@ -78,6 +78,20 @@ export function frozenOptionalList<T>(list: readonly T[] | undefined): readonly 
   return list === undefined ? undefined : frozenList(list);
 }
 
+/** A copy of a map that refuses changes, so that a model can hand it out as a read-only view. */
+export function frozenMap<K, V>(entries: Iterable<readonly [K, V]>): ReadonlyMap<K, V> {
+  const map = new Map<K, V>(entries);
+  const refuse = () => {
+    throw new TypeError('This map cannot be changed');
+  };
+  Object.defineProperties(map, {
+    set: { value: refuse },
+    delete: { value: refuse },
+    clear: { value: refuse },
+  });
+  return Object.freeze(map);
+}
+
 function hasEquals(value: object): value is { equals(other: unknown): boolean } {
   return typeof (value as { equals?: unknown }).equals === 'function';
 }

@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../libs/json/json_read_error';
+import { catchReadError } from '../../libs/json/testing/catch_read_error';
 import type { JsonObject } from '../../libs/json/json_value';
 import { checkReaderAgainstMutations } from '../../libs/json/testing/reader_fuzz';
 import { Attachment, Correspondent, Message, MessageContent } from './message';
@@ -64,16 +64,6 @@ const fullMessage: JsonObject = {
   sensitive: true,
   readConfirmable: { slider: { time: null } },
 };
-
-function readError(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error;
-    throw error;
-  }
-  throw new Error('the reading did not fail');
-}
 
 describe('Message JSON', () => {
   it('writes every key back in field order and reads the written form back equal', () => {
@@ -187,20 +177,20 @@ describe('Message JSON', () => {
   ])('fails on %s', (_, overrides, key, detail) => {
     const document = minimalMessage(overrides);
     for (const [k, v] of Object.entries(overrides)) if (v === undefined) delete document[k];
-    const error = readError(() => Message.fromJson(document));
+    const error = catchReadError(() => Message.fromJson(document));
     expect(error.key).toBe(key);
     expect(error.message).toContain(`"${key}"`);
     if (detail !== undefined) expect(error.detail).toBe(detail);
   });
 
   it('says which integer it refuses when a number is too large to hold exactly', () => {
-    expect(readError(() => Message.fromJson(minimalMessage({ id: 2 ** 53 }))).detail).toMatch(
+    expect(catchReadError(() => Message.fromJson(minimalMessage({ id: 2 ** 53 }))).detail).toMatch(
       /9007199254740992.*exactly/,
     );
   });
 
   it('reports the first failing key in field order', () => {
-    expect(readError(() => Message.fromJson(minimalMessage({ id: 'x', sentTime: 'y' }))).key).toBe('id');
+    expect(catchReadError(() => Message.fromJson(minimalMessage({ id: 'x', sentTime: 'y' }))).key).toBe('id');
   });
 
   it('ignores keys it does not know', () => {
