@@ -4,6 +4,7 @@ import type { LowLevelMessengerBox, MessengerBox } from '../../messenger/models/
 import { MessageReadConfirmable, MessageReadConfirmableSlider } from '../../messenger/models/read_state';
 import { joinPath } from '../../platform/file_system/paths';
 import { matchPhysicalPlatform } from '../../libs/platform/platform_strategy';
+import type { IdPairFields } from '../accounts_auth_and_sync/models/id_pair';
 import { logger } from '../logs/logger';
 import { ChangeSignal, type Listenable } from './change_signal';
 import { openSchemaDatabase, UnsupportedSchemaVersionError } from './connection';
@@ -42,10 +43,7 @@ import {
 import { insertStatement } from './writes';
 
 /** The account a database belongs to. */
-export interface DatabaseIdPair {
-  readonly schoolId: number;
-  readonly schoolUserId: number;
-}
+export type DatabaseIdPair = IdPairFields;
 
 /** Reports to crash reporting; the database only needs these two calls. */
 export interface DatabaseErrorReporter {
