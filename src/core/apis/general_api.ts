@@ -14,6 +14,7 @@ import { maybeCaptureTransportError, TransportError } from '../http_client/trans
 import { logger } from '../logs/logger';
 import { buildSettings } from '../settings/build_settings';
 import { instanceProvider, type Ref } from '../utils/providers';
+import { credentials } from './credentials';
 import { ResponseException } from './response_exception';
 import { parseLoginCredentialsFromJsonResponse, parseSchoolListFromJsonResponse } from './response_parsing';
 
@@ -201,11 +202,6 @@ export class GeneralApi {
     });
     if (response.statusCode !== 200) throw new ResponseException(response, idPair);
   }
-}
-
-/** The account's credentials as the first keys of a JSON body: the person id as a number and the token. */
-export function credentials(account: Account): { authPerson: number; authToken: string } {
-  return { authPerson: account.schoolUser.id, authToken: account.nonPushToken };
 }
 
 export const generalApiProvider = instanceProvider((ref) => new GeneralApi(ref, ref.get(httpClientProvider)));

@@ -12,6 +12,7 @@ import { describeForLog } from '../http_client/redact';
 import { logger } from '../logs/logger';
 import type { TranslationKey } from '../translations/translations';
 import { instanceProvider } from '../utils/providers';
+import { credentials } from './credentials';
 import { ResponseException } from './response_exception';
 import { uploadFile } from './upload_file';
 
@@ -62,10 +63,6 @@ function blockedText(account: Account): string {
   return `The access to the account ${info(account)} probably has just been blocked, or the token has become invalid.`;
 }
 
-function auth(account: Account): { authPerson: number; authToken: string } {
-  return { authPerson: account.schoolUser.id, authToken: account.nonPushToken };
-}
-
 /**
  * The messenger endpoints of a school's REST interface: the download of changed messages, the
  * receivers, sending with attachments, and the state changes of one message.
@@ -78,7 +75,7 @@ export class MessengerApi {
     logger.i(`fetchMessages was called for ${info(account, true)}, with since=${since}.`);
     const response = await this.client.get(
       `${baseUrl(account.school)}/persons/${account.schoolUser.id}/messenger/messages`,
-      { query: { ...auth(account), since } },
+      { query: { ...credentials(account), since } },
     );
     logger.i(`Messages since ${since}:\n\n${describeForLog(response.data)}`);
     if (response.statusCode !== 200) {
@@ -100,7 +97,7 @@ export class MessengerApi {
   /** Receiver candidates matching the search text. */
   async searchReceivers(account: Account, q: string): Promise<readonly ReceiverSearchPerson[]> {
     const response = await this.client.get(`${baseUrl(account.school)}/messenger/receiverPersons`, {
-      query: { ...auth(account), q },
+      query: { ...credentials(account), q },
     });
     return this._receivers(account, response);
   }
@@ -108,7 +105,7 @@ export class MessengerApi {
   /** The receivers with the given ids; `personIds` is the caller's text of ids, as "[1,2]". */
   async getReceiversByIds(account: Account, personIds: string): Promise<readonly ReceiverSearchPerson[]> {
     const response = await this.client.post(`${baseUrl(account.school)}/messenger/receiverPersonsByIds`, {
-      query: auth(account),
+      query: credentials(account),
       contentType: 'application/json',
       body: JSON.stringify({ personIds }),
     });
@@ -163,7 +160,7 @@ export class MessengerApi {
   ): Promise<TmpFile> {
     const file = await uploadFile(path, name);
     const response = await this.client.post(`${baseUrl(account.school)}/messenger/tmpFiles`, {
-      query: auth(account),
+      query: credentials(account),
       body: new MultipartForm([{ kind: 'file', name: 'file', file }]),
       onSendProgress,
     });
@@ -232,7 +229,7 @@ export class MessengerApi {
     const response = await this.client.patch(
       `${baseUrl(account.school)}/messenger/confirm-read/${messageId}`,
       {
-        query: { timeConfirmed, ...auth(account) },
+        query: { timeConfirmed, ...credentials(account) },
         contentType: 'application/json',
         body: JSON.stringify({ timeConfirmed }),
       },
@@ -247,7 +244,7 @@ export class MessengerApi {
     done: string,
   ): Promise<void> {
     const url = `${baseUrl(account.school)}${path}`;
-    const options = { query: auth(account) };
+    const options = { query: credentials(account) };
     const response =
       method === 'POST' ? await this.client.post(url, options) : await this.client.delete(url, options);
     this._checkStateChange(account, response, done);
