@@ -1,0 +1,118 @@
+import { crashReports } from '../../platform/crash_reports/memory';
+import { IdPair } from '../accounts_auth_and_sync/models/id_pair';
+import { HttpHeaders, HttpRequestInfo, HttpResponse } from '../http_client/http_response';
+import { captureLogs, stopCapturingLogs } from '../http_client/test_support';
+import { defaultErrorMessage, InvalidResponseException, ResponseException } from './response_exception';
+import {
+  LoginCredentialsNotReadableFromJsonException,
+  parseLoginCredentialsFromJsonResponse,
+  WrongLoginCredentialsFromJsonException,
+} from './response_parsing';
+
+const request = new HttpRequestInfo('POST', 'https://s.ch/tavelo/api/app/login?authToken=T', {}, undefined);
+
+function answer(
+  status: number | undefined,
+  body: unknown,
+  contentType: string | undefined = 'application/json',
+) {
+  const headers = new HttpHeaders(contentType === undefined ? [] : [['Content-Type', contentType]]);
+  return new HttpResponse(status, headers, body, request);
+}
+
+beforeEach(() => {
+  captureLogs();
+  crashReports.reset();
+});
+afterEach(stopCapturingLogs);
+
+describe('reading the refusal', () => {
+  test('401 JSON with only "status" and "msg": that message, nothing else set, no report', () => {
+    const e = new ResponseException(answer(401, { status: 'error', msg: 'Falsches Passwort' }));
+    expect(e.msg).toBe('Falsches Passwort');
+    expect(e.error).toBeUndefined();
+    expect(e.msgDescription).toBeUndefined();
+    expect(e.statusCode).toBe(401);
+    expect(crashReports.events).toHaveLength(0);
+  });
+
+  test.each([
+    ['with parameters', 'application/json; charset=utf-8'],
+    ['in capitals', 'APPLICATION/JSON'],
+    ['absent', undefined],
+  ])('a JSON object answer whose content type is %s is read', (_name, contentType) => {
+    const e = new ResponseException(
+      answer(403, { msg: 'Gesperrt', error: 'blocked', msg_description: 'Mehr' }, contentType),
+    );
+    expect([e.msg, e.error, e.msgDescription]).toEqual(['Gesperrt', 'blocked', 'Mehr']);
+    expect(crashReports.events).toHaveLength(0);
+  });
+
+  test.each([
+    [400, true],
+    [402, true],
+    [404, false],
+    [405, true],
+    [500, true],
+    [undefined, true],
+    [200, false],
+  ])('a JSON refusal with status %s is reported as invalid: %s', (status, reported) => {
+    const e = new ResponseException(answer(status, { status: 'error' }));
+    expect(e.msg).toBe(defaultErrorMessage);
+    expect(crashReports.events.length).toBe(reported ? 1 : 0);
+  });
+
+  test('a 500 answer is reported with its body redacted, and its "msg" is read all the same', () => {
+    const e = new ResponseException(answer(500, { msg: 'Serverfehler', detail: 'stack' }));
+    expect(e.msg).toBe('Serverfehler');
+    const reported = crashReports.errors[0];
+    expect(reported).toBeInstanceOf(InvalidResponseException);
+    expect(String(reported)).toBe(
+      'InvalidResponseException: {\n  "contentType": application/json,\n  "statusCode": 500,\n  "responseData": (redacted)}',
+    );
+  });
+
+  test('a 502 HTML page gives the default message, is reported, and leaves error and msgDescription unset', () => {
+    const e = new ResponseException(answer(502, '<html>Bad Gateway</html>', 'text/html'));
+    expect(e.msg).toBe(defaultErrorMessage);
+    expect(crashReports.events).toHaveLength(1);
+    expect(() => e.error).toThrow('not set');
+    expect(() => e.msgDescription).toThrow('not set');
+    expect(e.hasReadBody).toBe(false);
+  });
+
+  test('a body value of the wrong kind fails the construction with a type error', () => {
+    expect(() => new ResponseException(answer(401, { msg: 42 }))).toThrow(TypeError);
+  });
+
+  test('text forms', () => {
+    const e = new ResponseException(answer(401, { msg: 'Nein' }));
+    expect(e.toString()).toBe(
+      'ResponseException: {\n  "statusCode": 401\n  "responseData": {"msg":"Nein"}\n}',
+    );
+  });
+});
+
+describe('crash-report scope', () => {
+  test('requests without account credentials report with no user and "not_necessary"', () => {
+    new ResponseException(answer(500, { msg: 'x' }), new IdPair({ schoolId: 12, schoolUserId: 345 }), {
+      redactSentryIdPair: true,
+    });
+    expect(crashReports.events[0]).toMatchObject({ user: null, tags: { project_id: 'not_necessary' } });
+  });
+
+  test("an account's refusal reports in its scope", () => {
+    new ResponseException(answer(500, { msg: 'x' }), new IdPair({ schoolId: 12, schoolUserId: 345 }));
+    expect(crashReports.events[0]).toMatchObject({ user: { id: '12-345' }, tags: { project_id: '12' } });
+  });
+});
+
+describe('sign-in answer', () => {
+  test.each([
+    [{ status: 'error' }, WrongLoginCredentialsFromJsonException],
+    [{ status: 'weird' }, LoginCredentialsNotReadableFromJsonException],
+    [{}, LoginCredentialsNotReadableFromJsonException],
+  ])('%j raises %p', async (body, type) => {
+    await expect(parseLoginCredentialsFromJsonResponse(body)).rejects.toBeInstanceOf(type);
+  });
+});
