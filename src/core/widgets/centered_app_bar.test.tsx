@@ -1,0 +1,67 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { CenteredAppBar } from './centered_app_bar';
+
+function layoutEvent(width: number, height: number) {
+  return { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
+}
+
+function styleOf(testID: string): Record<string, unknown> {
+  const flat: Record<string, unknown> = {};
+  const visit = (style: unknown): void => {
+    if (Array.isArray(style)) style.forEach(visit);
+    else if (style && typeof style === 'object') Object.assign(flat, style);
+  };
+  visit(screen.getByTestId(testID).props.style);
+  return flat;
+}
+
+test('the bar places its slots with the measured sizes', () => {
+  const onBack = jest.fn();
+  render(
+    <CenteredAppBar
+      title={<Text>Titel</Text>}
+      subtitle={<Text>SCHULE</Text>}
+      showBackButton
+      onBack={onBack}
+    />,
+  );
+  expect(styleOf('centered-app-bar-body').opacity).toBe(0);
+
+  fireEvent(screen.getByTestId('centered-app-bar-body'), 'layout', layoutEvent(360, 64));
+  fireEvent(screen.getByTestId('centered-app-bar-back'), 'layout', layoutEvent(56, 64));
+  fireEvent(screen.getByTestId('centered-app-bar-title'), 'layout', layoutEvent(100, 20));
+  fireEvent(screen.getByTestId('centered-app-bar-subtitle'), 'layout', layoutEvent(300, 16));
+
+  expect(styleOf('centered-app-bar-body').opacity).toBe(1);
+  expect(styleOf('centered-app-bar-title')).toMatchObject({
+    left: 130,
+    top: 14,
+    maxWidth: 300,
+    maxHeight: 32,
+  });
+  expect(styleOf('centered-app-bar-subtitle')).toMatchObject({ left: 56, top: 34 });
+  expect(styleOf('centered-app-bar-back')).toMatchObject({ left: 0, maxWidth: 120, height: 64 });
+
+  fireEvent.press(screen.getByTestId('centered-app-bar-back-button'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+});
+
+test('a trailing view narrows the texts; without a back button the back slot is an empty box', () => {
+  render(
+    <CenteredAppBar
+      title={<Text>T</Text>}
+      subtitle={<Text>S</Text>}
+      trailing={<Text>X</Text>}
+      showBackButton={false}
+    />,
+  );
+  expect(screen.queryByTestId('centered-app-bar-back-button')).toBeNull();
+  fireEvent(screen.getByTestId('centered-app-bar-body'), 'layout', layoutEvent(360, 64));
+  fireEvent(screen.getByTestId('centered-app-bar-back'), 'layout', layoutEvent(5, 5));
+  fireEvent(screen.getByTestId('centered-app-bar-trailing'), 'layout', layoutEvent(48, 64));
+  fireEvent(screen.getByTestId('centered-app-bar-title'), 'layout', layoutEvent(400, 20));
+  fireEvent(screen.getByTestId('centered-app-bar-subtitle'), 'layout', layoutEvent(20, 16));
+  expect(styleOf('centered-app-bar-title')).toMatchObject({ maxWidth: 360 - 5 - 52 });
+  expect(styleOf('centered-app-bar-trailing')).toMatchObject({ left: 308 });
+});
