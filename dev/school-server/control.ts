@@ -2,6 +2,9 @@
 // stop and start serving, and what the server recorded. Reachable in-process (`SchoolServerControl`)
 // and, for the browser tests, over HTTP under "/__control/" from loopback only.
 import type { FaultAction, FaultRule, FaultRuleInput, FaultTable } from './faults';
+import { blocksFromPlainText, previewOf } from './fixtures/rich_text';
+import type { Deactivation, UserRecord } from './model';
+import { storeNewMessage } from './routes/messenger';
 import { json, type Reply, sleep } from './http';
 import type { Recorder, RecordedRequest, RequestFilter } from './recorder';
 import type { ServerState } from './state';
@@ -118,6 +121,102 @@ export class SchoolServerControl {
     this.core.state.oldestSupportedVersion = version;
   }
 
+  /** The fixture user with that login at school "a" (127.0.0.1) or "b" (localhost). */
+  user(login: string, school: 'a' | 'b' = 'a'): UserRecord {
+    const user = this.core.state.users.find((u) => u.login === login && u.schoolKey === school);
+    if (!user) throw new Error(`no fixture user ${login} at school ${school}`);
+    return user;
+  }
+
+  private userById(personId: number): UserRecord {
+    const user = this.core.state.users.find((u) => u.personId === personId);
+    if (!user) throw new Error(`no fixture user with person id ${personId}`);
+    return user;
+  }
+
+  /** Messages per download page. */
+  setPageSize(size: number): void {
+    if (!Number.isInteger(size) || size < 1) throw new Error('page size must be a positive integer');
+    this.core.state.pageSize = size;
+  }
+
+  /** The code that the next second factors use (sent codes are in `twoFactorCodes`). */
+  setTwoFactorCode(code: string): void {
+    this.core.state.twoFactorCode = code;
+  }
+
+  get twoFactorCodes() {
+    return this.core.state.twoFactorCodes;
+  }
+
+  /** Lets every pending second-factor code expire. */
+  expireTwoFactorCodes(): void {
+    for (const session of this.core.state.sessions.values()) {
+      if (session.twoFactor) session.twoFactor.expiresAt = 0;
+    }
+  }
+
+  /** The person's requests now get the deactivation answer: 401 (deactivated) or 503 (maintenance). */
+  deactivate(personId: number, notice: Partial<Deactivation> = {}): void {
+    this.userById(personId).deactivation = {
+      status: notice.status ?? 401,
+      error: notice.error ?? null,
+      msg:
+        notice.msg ??
+        (notice.status === 503 ? 'Die Schule ist im Wartungsmodus.' : 'Ihr Konto wurde deaktiviert.'),
+      msgDescription: notice.msgDescription ?? null,
+      image: notice.image ?? null,
+    };
+  }
+
+  reactivate(personId: number): void {
+    this.userById(personId).deactivation = null;
+  }
+
+  /** Announces a new web sign-in waiting for approval in the person data; returns its id. */
+  requestWebTwoFactor(personId: number): number {
+    const user = this.userById(personId);
+    user.twoFactorRequestId = (user.twoFactorRequestId ?? 0) + 1;
+    return user.twoFactorRequestId;
+  }
+
+  /** Sets the badge of a module (of the person or of one of their children) by its id. */
+  setFeatureBadge(personId: number, featureId: string, badgeCount: number): void {
+    const user = this.userById(personId);
+    const all = [...user.features, ...user.profileFeatures, ...user.children.flatMap((c) => c.features)];
+    const feature = all.find((f) => f.id === featureId);
+    if (!feature) throw new Error(`no feature ${featureId} for person ${personId}`);
+    feature.badgeCount = badgeCount;
+  }
+
+  /** A new message arrives, as if someone wrote it on the school's web site; returns its id. */
+  deliverMessage(input: {
+    authorId: number;
+    receiverIds: number[];
+    subject: string;
+    content: string;
+    readConfirmation?: boolean;
+    replyable?: boolean;
+  }): number {
+    const author = this.core.state.persons.get(input.authorId);
+    if (!author) throw new Error(`no person ${input.authorId}`);
+    const blocks = blocksFromPlainText(input.content);
+    return storeNewMessage(this.core.state, {
+      schoolId: author.schoolId,
+      authorId: author.id,
+      subject: input.subject,
+      blocks,
+      preview: previewOf(blocks),
+      receiverIds: input.receiverIds,
+      replyable: input.replyable ?? true,
+      sensitive: false,
+      hideOtherReceivers: false,
+      readConfirmation: input.readConfirmation ?? false,
+      originalMessageId: null,
+      attachments: [],
+    });
+  }
+
   requests(filter: RequestFilter = {}): RecordedRequest[] {
     return this.core.recorder.findRequests(filter);
   }
@@ -214,6 +313,40 @@ export async function handleControlRequest(
       if (typeof input.oldest !== 'string') return json(400, { error: 'oldest must be a text' });
       control.setOldestSupportedVersion(input.oldest);
       return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/page-size') {
+      control.setPageSize(Number(input.size));
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/two-factor/expire') {
+      control.expireTwoFactorCodes();
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/two-factor/code') {
+      if (typeof input.code !== 'string') return json(400, { error: 'code must be a text' });
+      control.setTwoFactorCode(input.code);
+      return json(200, { ok: true });
+    }
+    if (method === 'GET' && sub === '/two-factor/codes') return json(200, control.twoFactorCodes);
+    if (method === 'POST' && sub === '/deactivate') {
+      control.deactivate(Number(input.personId), (input.notice ?? {}) as Partial<Deactivation>);
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/reactivate') {
+      control.reactivate(Number(input.personId));
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/web-two-factor') {
+      return json(200, { requestId: control.requestWebTwoFactor(Number(input.personId)) });
+    }
+    if (method === 'POST' && sub === '/badge') {
+      control.setFeatureBadge(Number(input.personId), String(input.featureId), Number(input.badgeCount));
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/deliver') {
+      return json(200, {
+        messageId: control.deliverMessage(input as Parameters<SchoolServerControl['deliverMessage']>[0]),
+      });
     }
     if (method === 'GET' && sub === '/requests') {
       const filter: RequestFilter = {};

@@ -18,7 +18,12 @@ import {
 } from './http';
 import { Recorder } from './recorder';
 import { type RequestContext, Router } from './router';
+import { addGeneralRoutes } from './routes/general';
 import { addMakerRoutes } from './routes/maker';
+import { addMessengerRoutes } from './routes/messenger';
+import { addOAuthRoutes } from './routes/oauth';
+import { addPageRoutes } from './routes/pages';
+import { addTranslationRoutes } from './routes/translation_agenda';
 import { serveStatic } from './static_files';
 import { createState, type ServerState, schoolForHost } from './state';
 
@@ -33,6 +38,8 @@ export type SchoolServerOptions = {
   staticDir?: string;
   /** Print one line per request (never the query, which carries credentials). */
   log?: boolean;
+  /** The moment the fixtures are made for (message and event dates); the current time by default. */
+  now?: Date | number;
 };
 
 export type SchoolServer = {
@@ -49,6 +56,11 @@ export type SchoolServer = {
 export function buildRouter(): Router {
   const router = new Router();
   addMakerRoutes(router);
+  addGeneralRoutes(router);
+  addMessengerRoutes(router);
+  addTranslationRoutes(router);
+  addOAuthRoutes(router);
+  addPageRoutes(router);
   return router;
 }
 
@@ -57,7 +69,8 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
   const faults = new FaultTable();
   const recorder = new Recorder();
   const sockets = new Set<Socket>();
-  let state: ServerState = createState(0);
+  const fixtureTime = () => (options.now === undefined ? Date.now() : Number(options.now));
+  let state: ServerState | undefined;
   let port = options.port ?? DEFAULT_PORT;
   let listening = false;
   let closed = false;
@@ -81,10 +94,10 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
     faults,
     recorder,
     get state() {
-      return state;
+      return state!;
     },
     resetState() {
-      state = createState(port);
+      state = createState(port, fixtureTime());
     },
     stopListening: () => stopListening(),
     startListening: () => listen(),
@@ -103,6 +116,8 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
         server.off('error', onError);
         const address = server.address();
         if (address && typeof address === 'object') port = address.port;
+        // The fixtures name the schools' domains, so they are made once the port is known.
+        state ??= createState(port, fixtureTime());
         listening = true;
         resolve();
       });
@@ -171,7 +186,8 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
       throw error;
     }
 
-    const school = schoolForHost(state, host);
+    const current = state!;
+    const school = schoolForHost(current, host);
     const record = recorder.addRequest({
       method,
       path,
@@ -208,7 +224,7 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
         body: parsed,
         origin,
         school,
-        state,
+        state: current,
         recorder,
         serverOrigin: `http://${HOST}:${port}`,
       };
@@ -229,7 +245,7 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
     const rule = faults.take(method, path);
     if (!rule) return finish(await answer());
     record.fault = rule.id;
-    await applyFault(rule, answer, finish, res, abort.signal);
+    await applyFault(rule, answer, finish, res, abort.signal, cors ?? {});
   }
 
   async function applyFault(
@@ -238,6 +254,7 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
     finish: (reply: Reply) => void,
     res: ServerResponse,
     signal: AbortSignal,
+    cors: Record<string, string>,
   ): Promise<void> {
     switch (rule.kind) {
       case 'delay':
@@ -251,7 +268,7 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
         const reply = await answer();
         const body = Buffer.from(reply.body ?? '');
         const half = Math.floor(body.length / 2);
-        res.writeHead(reply.status, { ...reply.headers, 'Content-Length': body.length });
+        res.writeHead(reply.status, { ...cors, ...reply.headers, 'Content-Length': body.length });
         res.write(body.subarray(0, half));
         await faults.waitForRelease(rule.id, signal);
         if (!signal.aborted) res.end(body.subarray(half));
@@ -295,7 +312,6 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
   }
 
   await listen();
-  state = createState(port);
 
   const handle_: SchoolServer = {
     url: `http://${HOST}:${port}`,
@@ -303,7 +319,7 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
     port,
     control,
     get state() {
-      return state;
+      return state!;
     },
     async close() {
       if (closed) return;
