@@ -36,6 +36,7 @@ import {
   insertUnsynced,
   loadUnsynced,
   type QueuedRow,
+  removeQueuedOperation,
   removeUnsynced,
   type UnsyncedKind,
   unsyncedKinds,
@@ -78,9 +79,23 @@ export interface WriteOptions {
   readonly generation?: number;
 }
 
+/** A message operation as the queue stores it. */
+export interface QueueableOperation {
+  readonly kind: UnsyncedKind;
+  readonly time: number;
+  readonly messageId: number;
+  toRow(): QueuedRow;
+}
+
 export interface StoreMessagesOptions extends WriteOptions {
   /** Recount the unread messages into the account list afterwards (default true). */
   readonly updateUnreadMessageCount?: boolean;
+  /**
+   * An operation to queue in the same transaction. A user action stores its local change and
+   * the operation the server still has to learn of together, so that no crash in between can
+   * leave a change that never reaches the server; the operation leaves the queue once settled.
+   */
+  readonly queue?: QueueableOperation;
 }
 
 export function dbFileName(idPair: DatabaseIdPair): string {
@@ -184,6 +199,7 @@ export class Database {
       if (generation !== this._generation) return false;
       for (const message of messages) await this._insertOrUpdateMessage(tx, message);
       if (lastTimestamp !== undefined) await this._writeSettings(tx, { lastTimestamp });
+      if (options.queue !== undefined) await insertUnsynced(tx, options.queue.kind, options.queue.toRow());
       return true;
     });
     if (!stored) {
@@ -392,6 +408,11 @@ export class Database {
     await insertUnsynced(db, kind, row);
   }
 
+  /** Takes exactly this operation off its queue (same message and time); others stay. */
+  removeQueuedOperation(op: QueueableOperation): Promise<void> {
+    return this.read((db) => removeQueuedOperation(db, op.kind, op.messageId, op.time));
+  }
+
   loadUnsynced(kind: UnsyncedKind): Promise<QueuedRow[]> {
     return this.read((db) => loadUnsynced(db, kind));
   }
@@ -480,31 +501,37 @@ export class Database {
   // Local changes: a copy of the message with one field changed, stored at once so that every
   // list shows it; each returns the stored copy.
 
-  private async storeCopy(copy: Message): Promise<Message> {
-    await this.insertOrUpdateMessages([copy]);
+  private async storeCopy(copy: Message, options: StoreMessagesOptions | undefined): Promise<Message> {
+    await this.insertOrUpdateMessages([copy], undefined, options);
     return copy;
   }
 
-  locallyMarkMessageAsRead(message: Message): Promise<Message> {
-    return this.storeCopy(message.copyWith({ read: true }));
+  locallyMarkMessageAsRead(message: Message, options?: StoreMessagesOptions): Promise<Message> {
+    return this.storeCopy(message.copyWith({ read: true }), options);
   }
 
-  locallyMarkMessageAsUnread(message: Message): Promise<Message> {
-    return this.storeCopy(message.copyWith({ read: false }));
+  locallyMarkMessageAsUnread(message: Message, options?: StoreMessagesOptions): Promise<Message> {
+    return this.storeCopy(message.copyWith({ read: false }), options);
   }
 
   /** Archives a received message; one that is also among the sent messages stays there too. */
-  locallyMoveMessageToArchiveBox(message: Message): Promise<Message> {
+  locallyMoveMessageToArchiveBox(message: Message, options?: StoreMessagesOptions): Promise<Message> {
     const sentToo =
       message.lowLevelMessengerBox === 'inboxOutbox' || message.lowLevelMessengerBox === 'archiveOutbox';
-    return this.storeCopy(message.copyWith({ lowLevelMessengerBox: sentToo ? 'archiveOutbox' : 'archive' }));
+    return this.storeCopy(
+      message.copyWith({ lowLevelMessengerBox: sentToo ? 'archiveOutbox' : 'archive' }),
+      options,
+    );
   }
 
   /** Moves a message back to the inbox; one that is also among the sent messages stays there too. */
-  locallyMoveMessageToInbox(message: Message): Promise<Message> {
+  locallyMoveMessageToInbox(message: Message, options?: StoreMessagesOptions): Promise<Message> {
     const sentToo =
       message.lowLevelMessengerBox === 'inboxOutbox' || message.lowLevelMessengerBox === 'archiveOutbox';
-    return this.storeCopy(message.copyWith({ lowLevelMessengerBox: sentToo ? 'inboxOutbox' : 'inbox' }));
+    return this.storeCopy(
+      message.copyWith({ lowLevelMessengerBox: sentToo ? 'inboxOutbox' : 'inbox' }),
+      options,
+    );
   }
 
   /**
@@ -512,19 +539,29 @@ export class Database {
    * keeps the other one: deleted from the inbox or the archive it remains a sent message,
    * deleted from the sent tab it remains received. Only a message in one place loses its row.
    */
-  locallyMoveMessageToDeletedBox(message: Message, fromBox: MessengerBox): Promise<Message> {
+  locallyMoveMessageToDeletedBox(
+    message: Message,
+    fromBox: MessengerBox,
+    options?: StoreMessagesOptions,
+  ): Promise<Message> {
     return this.storeCopy(
       message.copyWith({ lowLevelMessengerBox: boxAfterDeletion(message.lowLevelMessengerBox, fromBox) }),
+      options,
     );
   }
 
   /** Confirms reading at the given moment, kept in whole seconds. */
-  locallyConfirmMessage(message: Message, nowMilliseconds: number = Date.now()): Promise<Message> {
+  locallyConfirmMessage(
+    message: Message,
+    nowMilliseconds: number = Date.now(),
+    options?: StoreMessagesOptions,
+  ): Promise<Message> {
     const time = Math.round(nowMilliseconds / 1000);
     return this.storeCopy(
       message.copyWith({
         readConfirmable: new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({ time }) }),
       }),
+      options,
     );
   }
 }

@@ -111,3 +111,15 @@ export async function removeUnsynced(
     await execute(executor, queryBuilder.deleteFrom(tableName(kind)).where('message_id', 'in', chunk));
   }
 }
+
+export async function removeQueuedOperation(
+  executor: SqlExecutor,
+  kind: UnsyncedKind,
+  messageId: number,
+  time: number,
+): Promise<void> {
+  await execute(
+    executor,
+    queryBuilder.deleteFrom(tableName(kind)).where('message_id', '=', messageId).where('time', '=', time),
+  );
+}
