@@ -1,0 +1,44 @@
+import {
+  accountsLoadProvider,
+  accountsNotifierProvider,
+  loadAccounts,
+} from '../accounts_auth_and_sync/accounts_notifier';
+import type { Account } from '../accounts_auth_and_sync/models/account';
+import type { Accounts } from '../accounts_auth_and_sync/models/accounts';
+import { versionIncompatibleProvider } from '../jobs/version_check';
+import { dataProtectionAcceptedProvider } from '../shared_preferences_provider/flags';
+import { overridableAtom } from '../utils/overridable_atom';
+import type { Ref } from '../utils/providers';
+
+/** What the guards and the re-evaluation read of the app's state. */
+export interface RouterDependencies {
+  /** The current account list (waiting for its first load). */
+  readAccounts(ref: Ref): Promise<Accounts>;
+  /** Selects the account and waits until the selection is stored. */
+  changeSelectedAccount(ref: Ref, account: Account): Promise<void>;
+  readDataProtectionAccepted(ref: Ref): boolean;
+  readVersionIncompatible(ref: Ref): boolean;
+  /** Calls the listener at every change of the account list and of the version flag. */
+  subscribeToReevaluationSources(ref: Ref, listener: () => void): () => void;
+}
+
+export const appRouterDependencies: RouterDependencies = {
+  async readAccounts(ref) {
+    await loadAccounts(ref);
+    return ref.get(accountsNotifierProvider).state;
+  },
+  changeSelectedAccount: (ref, account) => ref.get(accountsNotifierProvider).changeSelectedAccount(account),
+  readDataProtectionAccepted: (ref) => ref.get(dataProtectionAcceptedProvider),
+  readVersionIncompatible: (ref) => ref.get(versionIncompatibleProvider),
+  subscribeToReevaluationSources(ref, listener) {
+    const unsubscribeAccounts = ref.sub(accountsLoadProvider, listener);
+    const unsubscribeVersion = ref.sub(versionIncompatibleProvider, listener);
+    return () => {
+      unsubscribeAccounts();
+      unsubscribeVersion();
+    };
+  },
+};
+
+/** The router's view of the app's state; tests may put another in its place. */
+export const routerDependenciesProvider = overridableAtom<RouterDependencies>(() => appRouterDependencies);
