@@ -1,4 +1,7 @@
-import { startSchoolServer, type SchoolServer } from './index';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { type SchoolServer, startSchoolServer } from './index';
 import { request, requestJson } from './test_client';
 
 const DIRECTORY = '/adminconsole/www/public_html/GetAllSchools.php';
@@ -160,4 +163,24 @@ describe('control over HTTP', () => {
     });
     expect(bad.status).toBe(400);
   });
+});
+
+test('a static web build is served on the same origin, with index.html for app paths and nothing outside it', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'web-build-'));
+  mkdirSync(path.join(dir, '_expo'));
+  writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+  writeFileSync(path.join(dir, '_expo', 'app.js'), 'console.log(1)');
+  const web = await startSchoolServer({ port: 0, staticDir: path.join(dir, '_expo') });
+  const root = await startSchoolServer({ port: 0, staticDir: dir });
+  try {
+    const js = await request(`${root.url}/_expo/app.js`);
+    expect([js.status, js.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect((await request(`${root.url}/account/12/1001/messenger`)).body).toBe('<html>app</html>');
+    expect((await request(`${root.url}/missing.js`)).status).toBe(404);
+    expect((await request(`${web.url}/..%2findex.html`)).status).toBe(404);
+    expect((await requestJson(`${root.url}${DIRECTORY}?fromApp`)).json).toHaveLength(2);
+  } finally {
+    await web.close();
+    await root.close();
+  }
 });

@@ -626,4 +626,31 @@ describe('Microsoft sign-in and pages', () => {
       401,
     );
   });
+
+  test.each([
+    ['absences', '&childId=1101', 'closeWebview'],
+    ['agendaFilter', '', 'closeWebview'],
+    ['twoFactor', '', 'closeWebview'],
+    ['change-password', '', 'closeWebview'],
+    ['messengerReceiverSelection', '', 'messenger-receiver-selection:receivers-updated'],
+    ['schoolinfo', '', 'taveloapp://sendmessage'],
+    ['talks', '&childId=1101', 'taveloapp://sendmessage'],
+    ['timetable', '&childId=1101', '<table>'],
+    ['documents', '', '<h1>'],
+  ])('page %s renders with scripts that parse', async (name, extra, marker) => {
+    server.control.requestWebTwoFactor(1003);
+    const user =
+      name === 'messengerReceiverSelection' || name === 'twoFactor'
+        ? server.control.user('beat.meier')
+        : anna();
+    const page = await request(
+      `${server.url}/mobileWebview.php?projectId=12&webview=${name}&${q(user)}${extra}`,
+    );
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain(marker);
+    const scripts = [...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(() => new Function(script)).not.toThrow();
+  });
 });
