@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { argb, grey } from '../../theming/colors';
+import { themeModeKey } from '../../theming/theme_mode_provider';
+import { PlatformInferredAction, PlatformInferredAlertDialog } from '../platform_inferred_alert_dialog';
+import { flatStyle, renderWithStore } from '../testing/render_with_store';
+import { showDialog } from './overlay_controller';
+import { displaySnackBar, displayTranslationSnackBar } from './snack_bar';
+
+const labels = { no: 'Nein', yes: 'Ja' };
+
+afterEach(() => jest.useRealTimers());
+
+describe.each([
+  ['light', argb(0xff007fe7), argb(0xffffffff), argb(0xffffffff)],
+  ['dark', grey, argb(0xdd000000), argb(0xff424242)],
+])('in the %s look', (mode, snackBackground, snackText, dialogBackground) => {
+  test('a snack bar takes the theme colours and goes after its time', async () => {
+    jest.useFakeTimers();
+    const { store } = await renderWithStore(<Text>Seite</Text>, { [themeModeKey]: mode });
+    act(() => displaySnackBar(store, 'Nachricht archiviert', { duration: 1000 }));
+    expect(flatStyle(screen.getByTestId('snack-bar')).backgroundColor).toBe(snackBackground);
+    expect(flatStyle(screen.getByText('Nachricht archiviert'))).toMatchObject({
+      color: snackText,
+      fontFamily: 'Nunito_400Regular',
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  test('a dialog shows its title, content and actions in order; only an action closes it with its value', async () => {
+    const { store } = await renderWithStore(<Text>Seite</Text>, { [themeModeKey]: mode });
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = showDialog<boolean>(store, (handle) => (
+        <PlatformInferredAlertDialog
+          title="Löschen?"
+          content="Die Mitteilung wird gelöscht."
+          actions={[
+            <PlatformInferredAction key="no" onPressed={() => handle.close(false)}>
+              {labels.no}
+            </PlatformInferredAction>,
+            <PlatformInferredAction key="yes" onPressed={() => handle.close(true)}>
+              {labels.yes}
+            </PlatformInferredAction>,
+          ]}
+        />
+      ));
+    });
+    expect(flatStyle(screen.getByTestId('alert-dialog')).backgroundColor).toBe(dialogBackground);
+    expect(screen.getByText('Löschen?')).toBeTruthy();
+    const shown = screen.getAllByText(/^(Nein|Ja)$/).map((t) => t.props.children);
+    expect(shown).toEqual(['Nein', 'Ja']);
+    fireEvent.press(screen.getByText('Ja'));
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+});
+
+test('a tap beside a dialog dismisses it unless it asks not to be', async () => {
+  const { store } = await renderWithStore(<Text>Seite</Text>);
+  let dismissible: Promise<unknown> | undefined;
+  act(() => {
+    dismissible = showDialog(store, () => <PlatformInferredAlertDialog title="A" actions={[]} />);
+  });
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  await expect(dismissible).resolves.toBeUndefined();
+
+  act(() => {
+    void showDialog(store, () => <PlatformInferredAlertDialog title="B" actions={[]} />, {
+      barrierDismissible: false,
+    });
+  });
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(screen.getByText('B')).toBeTruthy();
+});
+
+test('the translation snack bar shows the text of the key in the current language', async () => {
+  jest.useFakeTimers();
+  const { store } = await renderWithStore(<Text>Seite</Text>);
+  act(() => displayTranslationSnackBar(store, 'message_title'));
+  expect(screen.getByText('Mitteilung')).toBeTruthy();
+});

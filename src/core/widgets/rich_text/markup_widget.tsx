@@ -1,0 +1,141 @@
+import { Fragment, type ReactNode } from 'react';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import type { Block, Span } from '../../models/rich_text/rich_text';
+import { argb, black, blue } from '../../theming/colors';
+import { NunitoStyle, nunitoFontFamily } from '../../theming/nunito_style';
+import { prependBaseUrlIfLastSegment } from '../../utils/utils';
+import { openLink } from '../link_opening';
+import { spanRuns, type TextRun } from './span_runs';
+
+/** The vertical gap between two blocks. */
+export const blockGap = 6;
+export const quoteBarColor = argb(0xff0077ff);
+const textSize = 16;
+
+function runStyle(run: TextRun): TextStyle {
+  return {
+    fontFamily: nunitoFontFamily(run.bold ? 700 : 400, run.italic),
+    fontSize: textSize,
+    color: run.link !== undefined ? blue : black,
+    ...(run.underline ? { textDecorationLine: 'underline' as const } : {}),
+    ...(run.link !== undefined ? { cursor: 'pointer' as const } : {}),
+  };
+}
+
+/** Opens a tapped link; a bare file name is resolved against the base URL. */
+function openTarget(target: string, baseUrl: string | undefined): void {
+  void openLink(prependBaseUrlIfLastSegment(target, baseUrl));
+}
+
+export interface SpanWidgetProps {
+  readonly spans: readonly Span[];
+  readonly baseUrl?: string | undefined;
+}
+
+/** One paragraph of inline text. */
+export function SpanWidget({ spans, baseUrl }: SpanWidgetProps): ReactNode {
+  return (
+    <Text style={NunitoStyle()}>
+      {spanRuns(spans).map((run, index) => {
+        const target = run.link?.target;
+        return (
+          <Text
+            // The runs of a paragraph never change order while it is shown.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            style={runStyle(run)}
+            {...(run.link !== undefined ? { accessibilityRole: 'link' as const } : {})}
+            {...(target !== undefined ? { onPress: () => openTarget(target, baseUrl) } : {})}
+          >
+            {run.text}
+          </Text>
+        );
+      })}
+    </Text>
+  );
+}
+
+function ListView({
+  items,
+  ordered,
+  baseUrl,
+}: {
+  readonly items: readonly (readonly Block[])[];
+  readonly ordered: boolean;
+  readonly baseUrl: string | undefined;
+}): ReactNode {
+  return (
+    <View>
+      {items.map((item, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: list items are shown in their order and never move
+        <View key={index} style={styles.listRow}>
+          <Text style={NunitoStyle({ fontSize: textSize, color: black, fontWeight: ordered ? 700 : 400 })}>
+            {ordered ? `${index + 1}. ` : '• '}
+          </Text>
+          <View style={styles.listItem}>
+            <MarkupWidget blocks={item} baseUrl={baseUrl} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function BlockView({
+  block,
+  baseUrl,
+}: {
+  readonly block: Block;
+  readonly baseUrl: string | undefined;
+}): ReactNode {
+  switch (block.type) {
+    case 'paragraph':
+    case 'unknown':
+      return <SpanWidget spans={block.spans} baseUrl={baseUrl} />;
+    case 'blockquote':
+      return (
+        <View style={styles.quote} testID="markup-quote">
+          <MarkupWidget blocks={block.blocks} baseUrl={baseUrl} />
+        </View>
+      );
+    case 'orderedList':
+      return <ListView items={block.items} ordered baseUrl={baseUrl} />;
+    case 'unorderedList':
+      return <ListView items={block.items} ordered={false} baseUrl={baseUrl} />;
+  }
+}
+
+export interface MarkupWidgetProps {
+  readonly blocks: readonly Block[];
+  /** Bare link targets are resolved against it (an event's school domain); none for message bodies. */
+  readonly baseUrl?: string | undefined;
+}
+
+/** Rich text: the blocks in a column with a gap of 6 between two of them. */
+export function MarkupWidget({ blocks, baseUrl }: MarkupWidgetProps): ReactNode {
+  return (
+    <View>
+      {blocks.map((block, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: blocks are shown in their order and never move
+        <Fragment key={index}>
+          {index > 0 ? <View style={styles.gap} testID="markup-gap" /> : null}
+          <BlockView block={block} baseUrl={baseUrl} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: blockGap },
+  quote: {
+    borderLeftWidth: 4,
+    borderLeftColor: quoteBarColor,
+    paddingLeft: 8,
+    paddingTop: 8,
+    paddingRight: 0,
+    paddingBottom: 8,
+  },
+  listRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  listItem: { flex: 1 },
+});
