@@ -1,7 +1,7 @@
 import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
 import { MonthAndYear } from '../../agenda/models/month_and_year';
 import { JsonReadError } from '../../libs/json/json_read_error';
-import { OAuthApi } from '../../login/oauth/oauth_api';
+import { OAuthApi } from './oauth_api';
 import type { Message } from '../../messenger/models/message';
 import { crashReports } from '../../platform/crash_reports/memory';
 import type { Account } from '../accounts_auth_and_sync/models/account';
