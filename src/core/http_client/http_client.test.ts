@@ -2,7 +2,9 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { createTransport as createGenericTransport } from './generic_transport';
+import { createProviderContainer } from '../utils/providers';
 import { HttpClient, withQuery } from './http_client';
+import { httpClientProvider } from './http_client_provider';
 import { MultipartForm } from './http_response';
 import { redactUrl } from './redact';
 import { captureLogs, stopCapturingLogs, testHttpClient } from './test_support';
@@ -258,6 +260,13 @@ test('multipart upload reports its progress', async () => {
 });
 
 describe('helpers', () => {
+  test('the container has one HTTP client', () => {
+    const store = createProviderContainer();
+    const one = store.get(httpClientProvider);
+    expect(store.get(httpClientProvider)).toBe(one);
+    one.close();
+  });
+
   test('redactUrl removes the secret parameters and keeps the rest', () => {
     expect(
       redactUrl(
