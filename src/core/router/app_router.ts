@@ -2,6 +2,7 @@ import { crashReports as defaultCrashReports } from '../../platform/crash_report
 import type { CrashReports } from '../../platform/crash_reports/types';
 import { push as defaultPush } from '../../platform/push';
 import type { OpenedNotification, PushService } from '../../platform/push/types';
+import { accountNavigationProvider } from '../accounts_auth_and_sync/account_navigation';
 import { logger } from '../logs/logger';
 import { instanceProvider, type Ref } from '../utils/providers';
 import { accountGuards } from './account_guards';
@@ -10,7 +11,8 @@ import { ReevaluateRoutesNotifier } from './reevaluate_routes_notifier';
 import { BreadcrumbObserver, RouteNameExtractor, RouteObserver } from './route_name_extractor';
 import { buildRouteTree, type RouteDef } from './route_tree';
 import { routerDependenciesProvider } from './router_dependencies';
-import { IncompatibleVersionRoute, MessageComposeRoute } from './routes';
+import { AccountRoute, IncompatibleVersionRoute, MessageComposeRoute, TwoFactorViaAppRoute } from './routes';
+import { PopToRootRouter } from './shortcuts';
 import { RootRouter, type RouterObserver, type StackEntry, type StackRouter } from './stack_router';
 
 /** What the routed app hands the router when it shows it. */
@@ -89,6 +91,15 @@ export class AppRouter extends RootRouter {
     if (this._started) return;
     this._started = true;
     for (const observer of configuration.navigatorObservers()) this.core.observers.add(observer);
+    // Sign-in and the person-data refresh navigate through this router from now on.
+    this.ref.set(accountNavigationProvider, {
+      showAccountRoute: async () => {
+        await PopToRootRouter.popToRootAndPush(this, new AccountRoute(), false);
+      },
+      showTwoFactorViaApp: (requestId) => {
+        void this.push(new TwoFactorViaAppRoute({ requestId }));
+      },
+    });
     this._stopListening = configuration.reevaluateListenable.addListener(() => {
       // Not inside the state change that caused it: guards may change state themselves.
       queueMicrotask(() => void this.reevaluateGuards());

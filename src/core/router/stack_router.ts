@@ -606,8 +606,9 @@ export class StackRouter {
         const existing = this._entries[i];
         const route = routes[i] as AnyRoute;
         if (existing === undefined || existing.isOverlay || existing.name !== route.routeName) break;
-        if (!sameParams(existing.route.rawPathParams, route.rawPathParams)) break;
-        existing._setRoute(route);
+        const plain = Object.keys(route.rawPathParams).length === 0;
+        if (!plain && !sameParams(existing.route.rawPathParams, route.rawPathParams)) break;
+        if (!plain || route.args !== undefined) existing._setRoute(route);
         if (route.initialChildren.length > 0) existing.child?._navigateChildren(route.initialChildren);
         kept.push(existing);
       }
