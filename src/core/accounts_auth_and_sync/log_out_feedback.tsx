@@ -1,0 +1,37 @@
+import { Text } from 'react-native';
+import { NunitoStyle } from '../theming/nunito_style';
+import { translate } from '../translations/translations';
+import { showDialog, type OverlayContext } from '../widgets/overlay/overlay_controller';
+import { displaySnackBar } from '../widgets/overlay/snack_bar';
+import {
+  PlatformInferredAction,
+  PlatformInferredAlertDialog,
+} from '../widgets/platform_inferred_alert_dialog';
+import type { LogOutFeedback } from './accounts_notifier';
+
+/**
+ * What a failed logout shows: the no-internet dialog with one "OK", or the general-error snack
+ * bar with the HTTP status as error code. Screens pass it to `AccountsNotifier.visualLogOut`.
+ */
+export function logOutFeedback(ctx: OverlayContext): LogOutFeedback {
+  return {
+    showNoInternetDialog: () =>
+      showDialog<boolean>(ctx, (handle) => (
+        <PlatformInferredAlertDialog
+          title={
+            <Text style={NunitoStyle({ fontWeight: 700, fontSize: 18 })}>
+              {translate('no_internet_connection_alert_title')}
+            </Text>
+          }
+          content={translate('no_internet_connection_alert_content')}
+          actions={[
+            <PlatformInferredAction key="ok" testID="no-internet-ok" onPressed={() => handle.close(false)}>
+              OK
+            </PlatformInferredAction>,
+          ]}
+        />
+      )),
+    showGeneralErrorSnackBar: (errorCode) =>
+      displaySnackBar(ctx, translate('general_error_message', { errorCode: errorCode ?? 'null' })),
+  };
+}

@@ -1,0 +1,131 @@
+/**
+ * A provider container for the tests of the account list, sign-in and synchronisation: real
+ * preferences (in memory, restartable), the real key store fake, real databases on temporary
+ * files, a real HTTP client against the local school server, and recorders for navigation.
+ */
+import type { SchoolServer } from '../../../../dev/school-server';
+import { crashReports } from '../../../platform/crash_reports/memory';
+import { fileSystem } from '../../../platform/file_system/node';
+import { MemoryPreferenceBackend } from '../../../platform/preferences/memory';
+import { BackedPreferenceStore } from '../../../platform/preferences/preference_store';
+import type { PreferenceStore, PreferenceValue } from '../../../platform/preferences/types';
+import { secureStore } from '../../../platform/secure_store/memory';
+import { appInfoProvider } from '../../app_info_provider/app_info_provider';
+import { databasesManagerProvider } from '../../databases/databases_manager';
+import { Env, ProdEnv } from '../../environment/env';
+import type { HttpClient } from '../../http_client/http_client';
+import { httpClientProvider } from '../../http_client/http_client_provider';
+import { testHttpClient } from '../../http_client/test_support';
+import { deviceLocaleNameProvider } from '../../i18n/language_manager';
+import { type JobService, jobRunnerProvider, jobsProvider } from '../../jobs/jobs';
+import { resetLoggerForTests } from '../../logs/logger';
+import { sharedPreferencesProvider } from '../../shared_preferences_provider/shared_preferences_provider';
+import { createProviderContainer, type ProviderContainer } from '../../utils/providers';
+import { type AccountNavigation, accountNavigationProvider } from '../account_navigation';
+import { accountsNotifierProvider } from '../accounts_notifier';
+import type { IdPair } from '../models/id_pair';
+
+export class RecordingNavigation implements AccountNavigation {
+  readonly accountRoutes: number[] = [];
+  readonly twoFactorRequests: number[] = [];
+  private count = 0;
+  async showAccountRoute(): Promise<void> {
+    this.accountRoutes.push(++this.count);
+  }
+  showTwoFactorViaApp(requestId: number): void {
+    this.twoFactorRequests.push(requestId);
+  }
+}
+
+/** The job service's calls, made by the account list. */
+export class RecordingJobs implements JobService {
+  readonly calls: string[] = [];
+  startJobsForAccount(idPair: IdPair): void {
+    this.calls.push(`start ${idPair.schoolId}-${idPair.schoolUserId}`);
+  }
+  cancelJobsForAccount(idPair: IdPair): void {
+    this.calls.push(`cancel ${idPair.schoolId}-${idPair.schoolUserId}`);
+  }
+  syncMessages(idPair: IdPair): void {
+    this.calls.push(`syncMessages ${idPair.schoolId}-${idPair.schoolUserId}`);
+  }
+  syncPersonData(idPair: IdPair): void {
+    this.calls.push(`syncPersonData ${idPair.schoolId}-${idPair.schoolUserId}`);
+  }
+}
+
+export interface Harness {
+  readonly store: ProviderContainer;
+  readonly prefs: PreferenceStore;
+  readonly backend: MemoryPreferenceBackend;
+  readonly client: HttpClient;
+  readonly navigation: RecordingNavigation;
+  /** Present when the real jobs were replaced. */
+  readonly jobs: RecordingJobs | undefined;
+  /** The same installation started again: a new container over the same stored preferences. */
+  restart(options?: { realJobs?: boolean }): Promise<Harness>;
+  /** Stops the jobs, closes the databases and the HTTP client. */
+  dispose(): Promise<void>;
+}
+
+/** Makes the production environment current (periodic jobs every 60 s) for the whole test file. */
+export function useProdEnv(): void {
+  Env.resetForTests();
+  Env.initWith(new ProdEnv());
+  resetLoggerForTests();
+}
+
+/** Clears the platform fakes shared by the whole test file. */
+export async function resetPlatform(): Promise<void> {
+  secureStore.reset();
+  crashReports.reset();
+  await fileSystem.reset();
+}
+
+export async function createHarness(
+  server: SchoolServer | undefined,
+  options: {
+    values?: Readonly<Record<string, PreferenceValue>>;
+    backend?: MemoryPreferenceBackend;
+    realJobs?: boolean;
+  } = {},
+): Promise<Harness> {
+  if (server !== undefined) process.env.EXPO_PUBLIC_MAKER_BASE_URL = server.url;
+  const backend = options.backend ?? new MemoryPreferenceBackend();
+  backend.seed(options.values ?? {});
+  const prefs = await BackedPreferenceStore.load(backend);
+  const store = createProviderContainer();
+  const client = testHttpClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 });
+  const navigation = new RecordingNavigation();
+  store.set(sharedPreferencesProvider, prefs);
+  store.set(httpClientProvider, client);
+  store.set(appInfoProvider, { appName: 'Tavelo App', appVersion: '2.6.1', buildNumber: '42' });
+  store.set(deviceLocaleNameProvider, 'de_CH');
+  store.set(accountNavigationProvider, navigation);
+  const jobs = options.realJobs ? undefined : new RecordingJobs();
+  if (jobs !== undefined) store.set(jobsProvider, jobs);
+  const harness: Harness = {
+    store,
+    prefs,
+    backend,
+    client,
+    navigation,
+    jobs,
+    restart: async (restartOptions = {}) => {
+      await harness.dispose();
+      return createHarness(server, {
+        backend,
+        realJobs: restartOptions.realJobs ?? options.realJobs ?? false,
+      });
+    },
+    dispose: async () => {
+      await store.get(jobRunnerProvider).dispose();
+      // Saves and removals started last still finish before the databases close.
+      await store.get(accountsNotifierProvider).loaded.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await store.get(databasesManagerProvider).closeAll();
+      client.close();
+    },
+  };
+  return harness;
+}
