@@ -18,7 +18,7 @@ import {
   WelcomeRoute,
 } from './routes';
 import { BottomTabNavigation, PopToRootRouter } from './shortcuts';
-import { describeStack, routerWithFakeState, settle, until } from './testing/router_harness';
+import { currentArgs, describeStack, routerWithFakeState, settle, until } from './testing/router_harness';
 
 const logs: string[] = [];
 beforeAll(() => {
@@ -149,7 +149,7 @@ describe('the authentication guard', () => {
     state.accounts = testAccounts([a59.copyWith({ deactivated: notice })], a59);
     await until(() => router.current?.routeName === 'ForcedLogoutOrUseAnotherAccountRoute');
     expect(router.entries).toHaveLength(1);
-    expect((router.current?.args as ForcedLogoutOrUseAnotherAccountRouteArgs).userDeactivated).toBe(notice);
+    expect(currentArgs<ForcedLogoutOrUseAnotherAccountRouteArgs>(router).userDeactivated).toBe(notice);
   });
 });
 
@@ -162,7 +162,7 @@ describe('consent and post-login duties', () => {
     const { router } = start(testAccounts([a59], a59), '/account/5/9', { consent: false });
     await until(() => router.current?.routeName === 'DataProtectionRoute');
     expect(rootNames(router)).toEqual(['DataProtectionRoute']);
-    (router.current?.args as DataProtectionRouteArgs).onContinue(true);
+    currentArgs<DataProtectionRouteArgs>(router).onContinue(true);
     await until(() => router.currentPath === '/account/5/9/dashboard');
     expect(rootNames(router)).toEqual(['AccountRoute']);
   });
@@ -170,7 +170,7 @@ describe('consent and post-login duties', () => {
   test('refusing the consent resets to the welcome page', async () => {
     const { router } = start(testAccounts([a59], a59), '/', { consent: false });
     await until(() => router.current?.routeName === 'DataProtectionRoute');
-    (router.current?.args as DataProtectionRouteArgs).onContinue(false);
+    currentArgs<DataProtectionRouteArgs>(router).onContinue(false);
     await until(() => router.current?.routeName === 'WelcomeRoute');
     expect(rootNames(router)).toEqual(['WelcomeRoute']);
   });
@@ -178,9 +178,9 @@ describe('consent and post-login duties', () => {
   test('consent missing and a password update due: the consent page comes first, then the update page', async () => {
     const { router, state } = start(testAccounts([dueAccount], dueAccount), '/', { consent: false });
     await until(() => router.current?.routeName === 'DataProtectionRoute');
-    (router.current?.args as DataProtectionRouteArgs).onContinue(true);
+    currentArgs<DataProtectionRouteArgs>(router).onContinue(true);
     await until(() => router.current?.routeName === 'PostLoginUpdateRoute');
-    const update = router.current?.args as PostLoginUpdateRouteArgs;
+    const update = currentArgs<PostLoginUpdateRouteArgs>(router);
     expect(update.selectedAccount.idPair).toEqual(dueAccount.idPair);
     expect(update.selectedAccount.passwordUpdateRequired).toBeDefined();
     expect(rootNames(router)).toEqual(['PostLoginUpdateRoute']);
@@ -197,7 +197,7 @@ describe('consent and post-login duties', () => {
   test('a redirect page closed without an answer drops the waiting navigation', async () => {
     const { router } = start(testAccounts([dueAccount], dueAccount), '/');
     await until(() => router.current?.routeName === 'PostLoginUpdateRoute');
-    const update = router.current?.args as PostLoginUpdateRouteArgs;
+    const update = currentArgs<PostLoginUpdateRouteArgs>(router);
     expect(router.core.isGuardedNavigationPending('AccountRoute')).toBe(true);
     router.entries[0]?.remove();
     await settle(10);

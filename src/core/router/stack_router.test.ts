@@ -18,7 +18,7 @@ import {
 } from './routes';
 import { SnackBarQueue } from './snack_bars';
 import type { OverlaySpec } from './stack_router';
-import { describeStack, routerWithFakeState, until } from './testing/router_harness';
+import { accountTabs, describeStack, routerWithFakeState, until } from './testing/router_harness';
 
 beforeAll(() => {
   Env.initWith(new DevEnv());
@@ -60,11 +60,11 @@ describe('where a route goes', () => {
     void router.push(webview());
     await until(() => router.currentPath === '/account/5/9/profile-tab/webview-route');
     // The dashboard tab kept its own stack.
-    const tabs = router.entries[0]?.child?.entries[0]?.child;
-    expect(tabs && 'stackAt' in tabs ? tabs.stackAt(0)?.entries.map((e) => e.name) : undefined).toEqual([
-      'DashboardRoute',
-      'WebviewRoute',
-    ]);
+    expect(
+      accountTabs(router)
+        .stackAt(0)
+        ?.entries.map((e) => e.name),
+    ).toEqual(['DashboardRoute', 'WebviewRoute']);
 
     // From a tab's stack, a route only the root declares goes to the root.
     const profileStack = router.activeDescendantStacks().at(-1);
@@ -162,8 +162,7 @@ describe('popping', () => {
 describe('tabs', () => {
   test('a tab is built when first shown and keeps its stack while others are shown', async () => {
     const { router } = await inAccount();
-    const tabs = router.entries[0]?.child?.entries[0]?.child;
-    if (tabs === undefined || !('stackAt' in tabs)) throw new Error('no tabs');
+    const tabs = accountTabs(router);
     expect([0, 1, 2, 3].map((i) => tabs.isVisited(i))).toEqual([true, false, false, false]);
     tabs.setActiveIndex(2);
     expect(tabs.stackAt(2)?.entries.map((e) => e.name)).toEqual(['AgendaRoute']);

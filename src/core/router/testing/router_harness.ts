@@ -113,3 +113,18 @@ export function describeStack(stack: StackRouter): string {
   }
   return text;
 }
+
+/** The tabs router of the bottom navigation of the account route on the root stack. */
+export function accountTabs(router: StackRouter): TabsRouter {
+  const accountStack = router.entries.find((e) => e.name === 'AccountRoute')?.child;
+  const child = accountStack instanceof TabsRouter ? undefined : accountStack?.topEntry?.child;
+  if (!(child instanceof TabsRouter)) throw new Error('No bottom navigation on the stack');
+  return child;
+}
+
+/** The arguments of the current route of the stack, as the given type. */
+export function currentArgs<T>(stack: StackRouter): T {
+  const args = stack.current?.args;
+  if (args === undefined) throw new Error(`${stack.current?.routeName} has no arguments`);
+  return args as T;
+}
