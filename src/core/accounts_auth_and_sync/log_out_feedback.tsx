@@ -26,7 +26,7 @@ export function logOutFeedback(ctx: OverlayContext): LogOutFeedback {
           content={translate('no_internet_connection_alert_content')}
           actions={[
             <PlatformInferredAction key="ok" testID="no-internet-ok" onPressed={() => handle.close(false)}>
-              OK
+              {'OK'}
             </PlatformInferredAction>,
           ]}
         />
