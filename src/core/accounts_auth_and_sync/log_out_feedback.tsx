@@ -9,6 +9,9 @@ import {
 } from '../widgets/platform_inferred_alert_dialog';
 import type { LogOutFeedback } from './accounts_notifier';
 
+/** The one action of the no-internet dialog (the action styles a text label itself). */
+const okLabel = 'OK';
+
 /**
  * What a failed logout shows: the no-internet dialog with one "OK", or the general-error snack
  * bar with the HTTP status as error code. Screens pass it to `AccountsNotifier.visualLogOut`.
@@ -26,7 +29,7 @@ export function logOutFeedback(ctx: OverlayContext): LogOutFeedback {
           content={translate('no_internet_connection_alert_content')}
           actions={[
             <PlatformInferredAction key="ok" testID="no-internet-ok" onPressed={() => handle.close(false)}>
-              {'OK'}
+              {okLabel}
             </PlatformInferredAction>,
           ]}
         />
