@@ -162,7 +162,8 @@ describe('sign-in and account requests', () => {
       method: method.id,
     });
 
-    if (method.canBeResend) await api.twoFactorResend(schoolA, response.schoolUserId, response.nonPushToken);
+    expect(method.canBeResend).toBe(true);
+    await api.twoFactorResend(schoolA, response.schoolUserId, response.nonPushToken);
     const wrong = await failureOf(
       api.twoFactorSubmit(schoolA, response.schoolUserId, response.nonPushToken, '000000'),
     );

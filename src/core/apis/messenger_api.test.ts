@@ -239,13 +239,14 @@ describe('state changes', () => {
   test('read, unread, archive, unarchive and the two deletions reach the server', async () => {
     const { messages } = await downloadAll(anna);
     const received = inboxMessage(messages);
-    const sent = messages.find((m) => m.lowLevelMessengerBox === 'outbox');
+    const sent = messages.find((m) => m.lowLevelMessengerBox === 'outbox')!;
+    expect(sent).toBeDefined();
     await api.readMessage(anna, received.id);
     await api.unreadMessage(anna, received.id);
     await api.archiveMessage(anna, received.id);
     await api.unarchiveMessage(anna, received.id);
     await api.deleteReceivedMessage(anna, received.id);
-    if (sent) await api.deleteSentMessage(anna, sent.id);
+    await api.deleteSentMessage(anna, sent.id);
     expect(server.control.stateChanges.map((c) => c.change).slice(0, 5)).toEqual([
       'read',
       'unread',
@@ -253,11 +254,10 @@ describe('state changes', () => {
       'unarchive',
       'delete_received',
     ]);
-    expect(server.control.requests({ method: 'DELETE' }).map((r) => r.path)).toEqual(
-      [`/tavelo/api/app/messenger/messages/received/${received.id}`].concat(
-        sent ? [`/tavelo/api/app/messenger/messages/sent/${sent.id}`] : [],
-      ),
-    );
+    expect(server.control.requests({ method: 'DELETE' }).map((r) => r.path)).toEqual([
+      `/tavelo/api/app/messenger/messages/received/${received.id}`,
+      `/tavelo/api/app/messenger/messages/sent/${sent.id}`,
+    ]);
   });
 
   test('an unknown message is a 404 ResponseException, not reported', async () => {
