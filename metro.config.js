@@ -14,7 +14,7 @@ config.resolver.sourceExts.push('svg');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'kysely') {
-    return { type: 'sourceFile', filePath: require.resolve('kysely/dist/cjs/index.js') };
+    return { type: 'sourceFile', filePath: require.resolve('kysely') };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
