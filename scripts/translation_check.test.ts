@@ -15,7 +15,7 @@ describe('finding the keys that code looks up', () => {
     "const a = translate('plain_key');",
     'const b = t("double_quoted", { name });',
     'const c = t(`template_key`);',
-    "const d = i18n.t('member_call');",
+    "logger.t('a log line'); this.translate('not_a_lookup');",
     "const e = translateIn(code, 'second_argument');",
     "displayTranslationSnackBar(useStore(), 'snack_key', { duration });",
     "const labels = { inbox: translationKey('stored_key') };",
@@ -31,13 +31,12 @@ describe('finding the keys that code looks up', () => {
         ['plain_key', 1],
         ['double_quoted', 2],
         ['template_key', 3],
-        ['member_call', 4],
         ['second_argument', 5],
         ['snack_key', 6],
         ['stored_key', 7],
       ]),
     );
-    expect(findKeyUses('a.ts', source)).toHaveLength(7);
+    expect(findKeyUses('a.ts', source)).toHaveLength(6);
   });
 
   test('tests and declaration files are not searched', () => {

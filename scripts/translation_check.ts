@@ -3,7 +3,8 @@
  *
  * How code looks a key up, so that the check can find every key:
  * - `translate('key', ...)`, `t('key', ...)` (the function `useTranslate()` returns) and
- *   `translationKey('key')` take the key as their first argument;
+ *   `translationKey('key')` take the key as their first argument; they are called as plain
+ *   functions (a member call such as `logger.t('...')` is not a lookup);
  * - `translateIn(code, 'key', ...)` and `displayTranslationSnackBar(ctx, 'key', ...)` as their second.
  * The key must be written there as a string literal. A key chosen at run time (from a table of
  * labels, a route argument, ...) is written once as `translationKey('key')` where the table is
@@ -31,7 +32,7 @@ export interface KeyUse {
 }
 
 const literal = String.raw`(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|\x60((?:[^\x60\\$]|\\.)*)\x60)`;
-const firstArgument = new RegExp(String.raw`(?<![\w$])(?:translate|t|translationKey)\(\s*${literal}`, 'g');
+const firstArgument = new RegExp(String.raw`(?<![\w$.])(?:translate|t|translationKey)\(\s*${literal}`, 'g');
 const secondArgument = new RegExp(
   String.raw`(?<![\w$])(?:translateIn|displayTranslationSnackBar)\(\s*[^,()]+(?:\([^()]*\))?\s*,\s*${literal}`,
   'g',
