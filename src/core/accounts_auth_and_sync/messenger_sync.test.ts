@@ -1,0 +1,189 @@
+import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import { crashReports } from '../../platform/crash_reports/memory';
+import { generalApiProvider } from '../apis/general_api';
+import { messengerApiProvider } from '../apis/messenger_api';
+import { signIn } from '../apis/test_accounts';
+import type { Database } from '../databases/database';
+import { databasesManagerProvider } from '../databases/databases_manager';
+import { Archiving, Read, Unread } from '../databases/unsynced_operation';
+import { type AccountsNotifier, accountsNotifierProvider } from './accounts_notifier';
+import { messengerSyncProvider } from './messenger_sync';
+import type { Account } from './models/account';
+import { FirstMessageSync } from './models/first_message_sync';
+import { createHarness, type Harness, resetPlatform, useProdEnv } from './testing/harness';
+
+let server: SchoolServer;
+let h: Harness;
+let notifier: AccountsNotifier;
+let account: Account;
+let db: Database;
+
+const messagesPath = '/tavelo/api/app/persons/1001/messenger/messages';
+
+beforeAll(async () => {
+  useProdEnv();
+  server = await startSchoolServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await resetPlatform();
+  h = await createHarness(server);
+  notifier = h.store.get(accountsNotifierProvider);
+  await notifier.loaded;
+  const api = h.store.get(generalApiProvider);
+  const signedIn = await signIn(api, await api.getSchool(12), 'anna.keller', 'Sonne-2024!');
+  await notifier.createAccountAndAddToList({
+    school: signedIn.school,
+    schoolUser: signedIn.schoolUser,
+    nonPushToken: signedIn.nonPushToken,
+  });
+  account = notifier.state.list[0]!;
+  db = h.store.get(databasesManagerProvider).getDatabase(account.idPair);
+  crashReports.reset();
+  server.control.clearRecords();
+});
+afterEach(() => h.dispose());
+
+function current(): Account {
+  return notifier.state.inferAccountFromIdPair(account.idPair);
+}
+
+async function storedStatus(): Promise<FirstMessageSync> {
+  return FirstMessageSync.fromJson(JSON.parse((await db.getSettings()).firstMessageSync));
+}
+
+function fullSync(): Promise<void> {
+  return h.store.get(messengerSyncProvider).fullSync(account.idPair);
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Anna's messages at the server that are not deleted, with their read state. */
+function serverCopies(): { id: number; read: boolean; box: string }[] {
+  return [...server.state.entries.values()]
+    .filter((e) => e.personId === 1001 && e.box !== 'deleted')
+    .map((e) => ({ id: e.messageId, read: e.read, box: e.box }));
+}
+
+describe('the download', () => {
+  it('asks page by page until an empty page, stores the last non-empty page timestamp and the unread counter once', async () => {
+    const copies = serverCopies();
+    server.control.setPageSize(Math.ceil(copies.length / 3));
+    await fullSync();
+    const requests = server.control.requests({ path: messagesPath });
+    expect(requests).toHaveLength(4);
+    const timestamps = requests.map((r) => r.query.since);
+    expect((await db.getSettings()).lastTimestamp).toBe(timestamps[3]);
+    expect(await db.howManyMessagesOf(copies.map((c) => c.id))).toBe(copies.length);
+    const unread = copies.filter((c) => !c.read && c.box !== 'outbox').length;
+    await until(() => current().unreadMessagesCount === unread, 'the unread counter');
+    expect(await storedStatus()).toEqual(new FirstMessageSync({ status: 'succeeded' }));
+    expect(current().firstMessageSync.status).toBe('succeeded');
+    expect(crashReports.events).toEqual([]);
+  });
+
+  it('writes happening before the first request and succeeded after the first page, which a later failure does not change', async () => {
+    server.control.setPageSize(30);
+    const stall = server.control.stall('GET', messagesPath, { times: 1 });
+    server.control.refuse('GET', messagesPath, 500, { status: 'error', msg: 'Kaputt' });
+    const running = fullSync();
+    await server.control.waitForStalled(stall, 1);
+    expect((await storedStatus()).status).toBe('happening');
+    server.control.release(stall);
+    await running;
+    expect(await storedStatus()).toEqual(new FirstMessageSync({ status: 'succeeded' }));
+    expect(current().firstMessageSync.status).toBe('succeeded');
+    // The run ended at the failure: no unread counter.
+    expect(current().unreadMessagesCount).toBe(0);
+  });
+
+  it('sets wifiError without a connection, and happening again at the next run before it tries', async () => {
+    server.control.setOffline(true);
+    await fullSync();
+    expect(await storedStatus()).toEqual(new FirstMessageSync({ status: 'wifiError' }));
+    expect(current().firstMessageSync.status).toBe('wifiError');
+
+    server.control.setOffline(false);
+    const stall = server.control.stall('GET', messagesPath, { times: 1 });
+    const running = fullSync();
+    await server.control.waitForStalled(stall, 1);
+    expect((await storedStatus()).status).toBe('happening');
+    expect(current().firstMessageSync.status).toBe('happening');
+    server.control.release(stall);
+    await running;
+    expect(current().firstMessageSync.status).toBe('succeeded');
+  });
+
+  it.each([
+    [{ status: 'error', msg: 'Zugriff verweigert' }, 'Zugriff verweigert'],
+    [{ status: 'error' }, undefined],
+  ])(
+    'sets responseError with the status and the body message when the first page is refused',
+    async (body, msg) => {
+      server.control.refuse('GET', messagesPath, 403, body);
+      await fullSync();
+      expect(await storedStatus()).toEqual(
+        new FirstMessageSync({ status: 'responseError', errorCode: 403, additionalErrorMessage: msg }),
+      );
+      expect(current().firstMessageSync).toEqual(await storedStatus());
+    },
+  );
+
+  it('sets wifiError for a page the client cannot decode, and responseError with the error text for a page of the wrong form', async () => {
+    server.control.malformed('GET', messagesPath, { times: 1 });
+    await fullSync();
+    expect((await storedStatus()).status).toBe('wifiError');
+
+    server.control.refuse('GET', messagesPath, 200, {
+      status: 'ok',
+      data: { messages: 3, lastTimestamp: 'x' },
+    });
+    await fullSync();
+    const status = await storedStatus();
+    expect(status.status).toBe('responseError');
+    expect(status.errorCode).toBeUndefined();
+    expect(status.additionalErrorMessage).toBeDefined();
+  });
+
+  it('removes the rows of a page of only deleted messages without a report', async () => {
+    await fullSync();
+    const [first] = serverCopies().filter((c) => c.box === 'inbox');
+    await h.store.get(messengerApiProvider).deleteReceivedMessage(current(), first!.id);
+    await fullSync();
+    expect(await db.howManyMessagesOf([first!.id])).toBe(0);
+    expect(crashReports.events).toEqual([]);
+  });
+});
+
+describe('the replay before the download', () => {
+  it('sends queued operations oldest first, removes the done ones (a 404 counts), keeps a refused one', async () => {
+    const [a, b, c] = serverCopies().filter((x) => x.box === 'inbox');
+    await db.insertUnsyncedRead(new Read(5, a!.id));
+    await db.insertUnsyncedUnread(new Unread(3, b!.id));
+    await db.insertUnsyncedArchiving(new Archiving(4, c!.id));
+    await db.insertUnsyncedRead(new Read(6, 999_999));
+    server.control.refuse('POST', `/tavelo/api/app/messenger/messages/${c!.id}/archive`, 500, {
+      status: 'error',
+    });
+    await fullSync();
+
+    const sent = server.control
+      .requests({ method: 'POST' })
+      .filter((r) => r.path.startsWith('/tavelo/api/app/messenger/messages/'))
+      .map((r) => r.path.replace('/tavelo/api/app/messenger/messages/', ''));
+    expect(sent).toEqual([`${b!.id}/unread`, `${c!.id}/archive`, `${a!.id}/read`, '999999/read']);
+    expect((await db.loadUnsyncedReads()).length).toBe(0);
+    expect((await db.loadUnsyncedUnreads()).length).toBe(0);
+    expect((await db.loadUnsyncedArchivings()).map((op) => op.messageId)).toEqual([c!.id]);
+    // The download of the same run already sees the replayed states.
+    const stored = await db.loadMessageById(a!.id);
+    expect(stored?.read).toBe(true);
+  });
+});
