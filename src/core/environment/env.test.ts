@@ -1,3 +1,4 @@
+import { School, setLocalSchoolServerAllowedForTests } from '../accounts_auth_and_sync/models/school';
 import { LogLevel } from '../logs/log_level';
 import { DevEnv, Env, LocalDevEnv, ProdEnv, RatingDevEnv } from './env';
 
@@ -55,4 +56,9 @@ describe('Env', () => {
       [true, LogLevel.nothing, false, false, 0],
     ]);
   });
+});
+
+test('the local development schools are read as schools', () => {
+  setLocalSchoolServerAllowedForTests(true);
+  for (const json of new LocalDevEnv().defaultSchools) expect(School.fromJson(json).id).toBe(1);
 });

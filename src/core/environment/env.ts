@@ -157,8 +157,14 @@ const localDevSchools: readonly JsonObject[] = [
   {
     id: '1',
     name: 'Lokale Entwicklungsschule',
+    district: 'Localhost',
     domain: 'http://localhost:80',
-    place: 'Localhost',
+    shortName: 'Lokal',
+    mobileEnabled: true,
+    mobileSupportText: 'Lokaler Entwicklungsserver',
+    customMobileSupportText: null,
     maxAssetSize: '10',
+    adminUrl: 'http://localhost:80/admin',
+    websiteUrl: null,
   },
 ];

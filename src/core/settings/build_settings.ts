@@ -16,7 +16,7 @@ export const buildSettings = {
   /** Crash-report DSN; empty disables crash reporting. */
   sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
   /** Push service application id; empty disables push registration. */
-  oneSignalAppId: process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '',
+  oneSignalAppId: process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID ?? '4d0f27a9-e6b3-4c15-8a72-b19f03c6e58d',
   /** Store package id used by the rating prompt and the store links. */
   storePackageId: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID ?? 'ch.tavelo.app',
   /**
