@@ -45,7 +45,11 @@ export function appUrl(pathname = '/'): string {
 }
 
 export async function newAppPage(browser: Browser, locale = 'de-CH'): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
   return context.newPage();
 }
 

@@ -6,7 +6,9 @@ import { overridableAtom } from '../utils/overridable_atom';
  * The Android details, read at start-up only while the push-permission flag is unset (they serve
  * only its default); absent otherwise.
  */
-export const globalAndroidDeviceInfo = new OnceValue<AndroidDeviceInfo | undefined>('globalAndroidDeviceInfo');
+export const globalAndroidDeviceInfo = new OnceValue<AndroidDeviceInfo | undefined>(
+  'globalAndroidDeviceInfo',
+);
 
 export const androidDeviceInfoProvider = overridableAtom<AndroidDeviceInfo>(() => {
   const info = globalAndroidDeviceInfo.get();

@@ -8,11 +8,20 @@ export const dataProtectionAcceptedKey = 'tavelo-data-protection-accepted';
 
 /** Below Android 13 notifications need no permission prompt, so the page counts as shown. */
 export const pushPermissionPageShownNotifierProvider = instanceProvider(
-  (ref) => new SharedPreferencesBoolNotifier(ref, pushPermissionPageShownKey, () => ref.get(androidDeviceInfoProvider).sdkInt < 33),
+  (ref) =>
+    new SharedPreferencesBoolNotifier(
+      ref,
+      pushPermissionPageShownKey,
+      () => ref.get(androidDeviceInfoProvider).sdkInt < 33,
+    ),
 );
-export const pushPermissionPageShownProvider = atom((get) => get(get(pushPermissionPageShownNotifierProvider).stateAtom));
+export const pushPermissionPageShownProvider = atom((get) =>
+  get(get(pushPermissionPageShownNotifierProvider).stateAtom),
+);
 
 export const dataProtectionAcceptedNotifierProvider = instanceProvider(
   (ref) => new SharedPreferencesBoolNotifier(ref, dataProtectionAcceptedKey, () => false),
 );
-export const dataProtectionAcceptedProvider = atom((get) => get(get(dataProtectionAcceptedNotifierProvider).stateAtom));
+export const dataProtectionAcceptedProvider = atom((get) =>
+  get(get(dataProtectionAcceptedNotifierProvider).stateAtom),
+);

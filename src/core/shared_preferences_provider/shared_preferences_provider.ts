@@ -7,7 +7,9 @@ import type { Ref } from '../utils/providers';
 /** The app's preference store, assigned once during start-up. */
 export const globalSharedPreferences = new OnceValue<PreferenceStore>('globalSharedPreferences');
 
-export const sharedPreferencesProvider = overridableAtom<PreferenceStore>(() => globalSharedPreferences.get());
+export const sharedPreferencesProvider = overridableAtom<PreferenceStore>(() =>
+  globalSharedPreferences.get(),
+);
 
 /**
  * A persisted boolean flag: its state is the stored boolean, or the default computed once at

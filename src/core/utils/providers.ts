@@ -22,7 +22,8 @@ export function createProviderContainer(): ProviderContainer {
 export function instanceProvider<T>(create: (ref: Ref) => T): Atom<T> {
   return atom((get) => {
     const container = get(containerAtom);
-    if (container === null) throw new Error('Provider read outside a container made by createProviderContainer');
+    if (container === null)
+      throw new Error('Provider read outside a container made by createProviderContainer');
     return create(container);
   });
 }

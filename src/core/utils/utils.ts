@@ -4,7 +4,12 @@
 export function castToMapStringString(map: Readonly<Record<string, unknown>>): Record<string, string> {
   const result: Record<string, string> = {};
   for (const [key, value] of Object.entries(map)) {
-    result[key] = typeof value === 'string' ? value : value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value);
+    result[key] =
+      typeof value === 'string'
+        ? value
+        : value !== null && typeof value === 'object'
+          ? JSON.stringify(value)
+          : String(value);
   }
   return result;
 }
@@ -45,6 +50,9 @@ export function retrieveSvgFilePath(name: string): string {
 }
 
 /** A button style with the full screen width and 30 logical pixels of height. */
-export function LongAndThinButtonStyle(screenWidth: number): { readonly width: number; readonly height: number } {
+export function LongAndThinButtonStyle(screenWidth: number): {
+  readonly width: number;
+  readonly height: number;
+} {
   return { width: screenWidth, height: 30 };
 }
