@@ -3,7 +3,6 @@ import { type LogEntry, LogLevel, resetLoggerForTests, setLogSink } from '../log
 import { translationTables } from './translation_tables';
 import {
   fillPlaceholders,
-  hasTranslation,
   setInterfaceLanguageCode,
   type TranslationKey,
   translate,
@@ -72,7 +71,6 @@ describe('translate', () => {
       expect(logs.entries.filter((e) => e.level === LogLevel.error).map((e) => e.message)).toEqual([
         'The json file for fr does not include the key no_such_key.with:separators.',
       ]);
-      expect(hasTranslation(key)).toBe(false);
     } finally {
       logs.stop();
     }

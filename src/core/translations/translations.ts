@@ -132,11 +132,6 @@ export function translationKey<K extends TranslationKey>(key: K): K {
   return key;
 }
 
-/** Whether the tables hold the key (for a key that comes from outside the app, such as a server text). */
-export function hasTranslation(key: string, code: LanguageCode = currentInterfaceLanguageCode()): boolean {
-  return Object.hasOwn(translationTables[code], key);
-}
-
 /** The language the interface texts are currently shown in. */
 export function currentInterfaceLanguageCode(): LanguageCode {
   const code = instance.language;
