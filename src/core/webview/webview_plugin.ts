@@ -77,3 +77,27 @@ export const favouriteWebviewPluginNotifierProvider = instanceProvider(
 export const favouriteWebviewPluginProvider = atom((get) =>
   get(get(favouriteWebviewPluginNotifierProvider).stateAtom),
 );
+
+/** What the dispatcher reads of a feature to choose the component. */
+export interface WebviewPluginChoiceFields {
+  readonly webviewPluginAndroid: WebviewPlugin | undefined;
+  readonly webviewPlugin: WebviewPlugin | undefined;
+  readonly fileUpload: boolean;
+}
+
+/**
+ * The component that shows a feature, first match wins: the user's favourite, the feature's
+ * Android choice, its general choice, else the in-app component for pages that upload files and
+ * the platform component for the others. The choice for other platforms is not consulted.
+ */
+export function chooseWebviewPlugin(
+  favourite: WebviewPlugin | undefined,
+  feature: WebviewPluginChoiceFields,
+): WebviewPlugin {
+  return (
+    favourite ??
+    feature.webviewPluginAndroid ??
+    feature.webviewPlugin ??
+    (feature.fileUpload ? WebviewPlugin.inAppWebview : WebviewPlugin.officialWebview)
+  );
+}

@@ -1,0 +1,127 @@
+/**
+ * Errors of school pages: which count, which texts the error view shows, and what is logged and
+ * reported. Reports carry the failing address without its query, which may hold credentials.
+ */
+import { redactText } from '../http_client/redact';
+import type { TranslationArgs, TranslationKey } from '../translations/translations';
+import { hostOf } from './school_origin';
+
+/** An error of the platform component: its code (negative for a failed connection), text and address. */
+export interface OfficialWebviewError {
+  readonly errorCode: number;
+  readonly description: string;
+  readonly url: string;
+}
+
+/** The kinds of error the in-app component tells apart. */
+export type InAppWebviewErrorType =
+  | 'notConnectedToInternet'
+  | 'hostLookup'
+  | 'connect'
+  | 'timeout'
+  | 'failedSslHandshake'
+  | 'badUrl'
+  | 'unsupportedScheme'
+  | 'io'
+  | 'unknown';
+
+export interface InAppWebviewError {
+  readonly type: InAppWebviewErrorType;
+  readonly description: string;
+  readonly url: string;
+}
+
+/**
+ * The in-app component's error kind from the platform's error code: Android's web-view codes,
+ * and the URL-loading code that iOS reports for a device without connection.
+ */
+export function inAppErrorType(code: number): InAppWebviewErrorType {
+  switch (code) {
+    case -1009:
+      return 'notConnectedToInternet';
+    case -2:
+      return 'hostLookup';
+    case -6:
+      return 'connect';
+    case -8:
+      return 'timeout';
+    case -11:
+      return 'failedSslHandshake';
+    case -12:
+      return 'badUrl';
+    case -10:
+      return 'unsupportedScheme';
+    case -7:
+      return 'io';
+    default:
+      return 'unknown';
+  }
+}
+
+/**
+ * Only errors of the page's own host count: a resource of another host that fails leaves the
+ * page as it is. The start address is compared as given, without the environment's rewrite.
+ */
+export function countsAsPageError(failedUrl: string, startUrl: string): boolean {
+  const failedHost = hostOf(failedUrl);
+  return failedHost !== undefined && failedHost === hostOf(startUrl);
+}
+
+export interface ErrorViewTexts {
+  readonly title: TranslationKey;
+  readonly description: TranslationKey;
+  readonly descriptionArgs?: TranslationArgs;
+}
+
+export interface ErrorTreatment extends ErrorViewTexts {
+  /** Whether an error entry is written. */
+  readonly log: boolean;
+  /** Whether the error goes to crash reporting. */
+  readonly report: boolean;
+}
+
+const noInternet = { title: 'agenda_no_internet', description: 'agenda_no_internet_description' } as const;
+
+/** The platform component: a failed connection (code below 0) is logged and, unless offline, reported. */
+export function officialErrorTreatment(
+  error: Pick<OfficialWebviewError, 'errorCode' | 'description'>,
+): ErrorTreatment {
+  if (error.errorCode < 0) {
+    return { ...noInternet, log: true, report: !error.description.toLowerCase().includes('offline') };
+  }
+  return {
+    title: 'general_error_title',
+    description: 'general_error_message',
+    descriptionArgs: { errorCode: String(error.errorCode) },
+    log: false,
+    report: false,
+  };
+}
+
+/** The in-app component: always logged; reported unless the device has no connection. */
+export function inAppErrorTreatment(error: Pick<InAppWebviewError, 'type' | 'description'>): ErrorTreatment {
+  const notConnected = error.type === 'notConnectedToInternet';
+  const texts: ErrorViewTexts =
+    notConnected || error.description.includes('ERR_INTERNET_DISCONNECTED')
+      ? noInternet
+      : { title: 'general_error_title', description: 'general_error_message_undefined_error' };
+  return { ...texts, log: true, report: !notConnected };
+}
+
+/** The address as logs and reports carry it: origin and path, no query, no fragment. */
+export function addressWithoutQuery(url: string): string {
+  return url.replace(/[?#].*$/s, '');
+}
+
+/** A page error as it is reported: the code or kind, the description and the address without its query. */
+export class WebviewResourceError extends Error {
+  constructor(
+    readonly component: 'officialWebview' | 'inAppWebview',
+    readonly kind: string,
+    readonly description: string,
+    url: string,
+  ) {
+    super(`${component} resource error ${kind}: ${redactText(description)} (${addressWithoutQuery(url)})`);
+    this.name = 'WebviewResourceError';
+  }
+}
