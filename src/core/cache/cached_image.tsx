@@ -6,18 +6,20 @@ import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import type { AsyncValue } from '../../libs/async_value/async_value';
 import { Env } from '../environment/env';
+import { redactUrl } from '../http_client/redact';
 import { logger } from '../logs/logger';
 import { themeDataProvider } from '../theming/theme_mode_provider';
 import { cachedImagesProvider, svgXmlProvider } from './cache_providers';
 import { errorViewSize, isSvgForCachedImage, isSvgForProfileImage } from './image_choice';
 import { svgAspectRatio } from './svg_file_cache';
 
+// Log lines leave out credentials an address may carry in its query.
 function svgFailureLine(url: string): string {
-  return `Error while fetching the SVG from ${url}`;
+  return `Error while fetching the SVG from ${redactUrl(url)}`;
 }
 
 function bitmapFailureLine(url: string): string {
-  return `Error while fetching the non-SVG image from ${url}.`;
+  return `Error while fetching the non-SVG image from ${redactUrl(url)}.`;
 }
 
 /** Logs once per view when its picture has failed. */
