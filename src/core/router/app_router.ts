@@ -8,7 +8,7 @@ import { instanceProvider, type Ref } from '../utils/providers';
 import { accountGuards } from './account_guards';
 import type { NavigationResolver, RouteGuard } from './guards';
 import { ReevaluateRoutesNotifier } from './reevaluate_routes_notifier';
-import { BreadcrumbObserver, RouteNameExtractor, RouteObserver } from './route_name_extractor';
+import { BreadcrumbObserver, RouteNameExtractor } from './route_name_extractor';
 import { buildRouteTree, type RouteDef } from './route_tree';
 import { routerDependenciesProvider } from './router_dependencies';
 import { AccountRoute, IncompatibleVersionRoute, MessageComposeRoute, TwoFactorViaAppRoute } from './routes';
@@ -35,8 +35,6 @@ export interface AppRouterServices {
  */
 export class AppRouter extends RootRouter {
   readonly routes: readonly RouteDef[];
-  /** The router's own route observer, for pages that follow their route's life. */
-  readonly routeObserver = new RouteObserver();
   private readonly _crashReports: CrashReports;
   private _started = false;
   private _stopListening: (() => void) | undefined;

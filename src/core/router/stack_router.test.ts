@@ -1,7 +1,7 @@
 import { testAccount, testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { DevEnv, Env } from '../environment/env';
 import { resetLoggerForTests, setLogSink } from '../logs/logger';
-import { RouteObserver } from './route_name_extractor';
+import { RouteObserver } from './route_observer';
 import {
   AccountRoute,
   AgendaTab,

@@ -10,6 +10,7 @@ import {
   splitPath,
 } from './path_matching';
 import { initialRouteDef, type RouteDef } from './route_tree';
+import { RouteObserver } from './route_observer';
 import { SnackBarQueue } from './snack_bars';
 
 /** What observers see of a route: its name (absent for dialogs and sheets) and its arguments. */
@@ -72,6 +73,8 @@ type Listener = () => void;
 
 class Listeners {
   private readonly set = new Set<Listener>();
+  /** Grows at every change: a snapshot for views. */
+  version = 0;
   subscribe(listener: Listener): () => void {
     this.set.add(listener);
     return () => {
@@ -79,6 +82,7 @@ class Listeners {
     };
   }
   notify(): void {
+    this.version++;
     for (const listener of [...this.set]) listener();
   }
 }
@@ -370,6 +374,11 @@ export class StackRouter {
 
   subscribe(listener: Listener): () => void {
     return this._listeners.subscribe(listener);
+  }
+
+  /** Grows at every change of this stack. */
+  get version(): number {
+    return this._listeners.version;
   }
 
   /** The stacks below this one that are on screen, nearest first. */
@@ -742,6 +751,11 @@ export class TabsRouter {
     return this._listeners.subscribe(listener);
   }
 
+  /** Grows at every change of the tabs. */
+  get version(): number {
+    return this._listeners.version;
+  }
+
   /** Shows the tab; its stack is built the first time. */
   setActiveIndex(index: number): void {
     if (index < 0 || index >= this.tabs.length) return;
@@ -799,6 +813,8 @@ export class TabsRouter {
 /** The root stack: it knows the route tree, matches paths and holds the overlays. */
 export class RootRouter extends StackRouter {
   readonly snackBars = new SnackBarQueue();
+  /** The router's own route observer, for pages that follow their route's life. */
+  readonly routeObserver = new RouteObserver();
 
   constructor(tree: readonly RouteDef[]) {
     const core = new RouterCore(tree);

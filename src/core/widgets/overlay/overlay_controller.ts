@@ -42,6 +42,14 @@ export interface SnackBarOptions {
   readonly duration?: number;
 }
 
+/** Another layer that shows the dialogs and snack bars (the routed app's root stack). */
+export interface OverlayDelegate {
+  showDialog<T>(build: DialogBuilder<T>, options: DialogOptions): Promise<T | undefined>;
+  closeTopDialog(): boolean;
+  showSnackBar(text: string, options: SnackBarOptions): void;
+  hideCurrentSnackBar(): void;
+}
+
 /**
  * The dialogs and snack bars above the app's pages, shown by the overlay host. Snack bars show one
  * at a time, in the order they were asked for, each for its duration.
@@ -51,6 +59,15 @@ export class OverlayController {
   private readonly waiting: SnackBarEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private delegate: OverlayDelegate | undefined;
+
+  /**
+   * Hands every later dialog and snack bar to the delegate (the routed app puts them on its root
+   * stack, so that going back and replacing the pages close its dialogs); undefined takes them back.
+   */
+  delegateTo(delegate: OverlayDelegate | undefined): void {
+    this.delegate = delegate;
+  }
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -62,6 +79,7 @@ export class OverlayController {
 
   /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
   showDialog<T>(build: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    if (this.delegate !== undefined) return this.delegate.showDialog(build, options);
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let open = true;
@@ -85,6 +103,7 @@ export class OverlayController {
 
   /** Closes the topmost dialog (the back button); false when none is open. */
   closeTopDialog(): boolean {
+    if (this.delegate !== undefined) return this.delegate.closeTopDialog();
     const top = this.state.dialogs[this.state.dialogs.length - 1];
     if (top === undefined) return false;
     top.handle.close(undefined);
@@ -92,6 +111,10 @@ export class OverlayController {
   }
 
   showSnackBar(text: string, options: SnackBarOptions = {}): void {
+    if (this.delegate !== undefined) {
+      this.delegate.showSnackBar(text, options);
+      return;
+    }
     const entry: SnackBarEntry = {
       id: this.nextId++,
       text,
@@ -103,6 +126,10 @@ export class OverlayController {
 
   /** Hides the snack bar on screen; the next one waiting follows. */
   hideCurrentSnackBar(): void {
+    if (this.delegate !== undefined) {
+      this.delegate.hideCurrentSnackBar();
+      return;
+    }
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     const next = this.waiting.shift();

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { argb } from '../../theming/colors';
+import type { SnackBarRequest, ShownSnackBar } from '../snack_bars';
+import type { RootRouter } from '../stack_router';
+import type { UiContext } from '../ui_context';
+
+/** Builds an overlay's content with the overlay's own context (its router is the root stack). */
+export type OverlayBuilder = (context: UiContext) => ReactNode;
+
+export interface DialogOptions {
+  /** A tap beside the dialog closes it (true by default). The back button always does. */
+  readonly barrierDismissible?: boolean;
+}
+
+const barrierColor = argb(0x8a000000);
+
+/** Closes the dialog or sheet of the context with the value. */
+export function closeOverlay(context: UiContext, value?: unknown): void {
+  context.entry?.remove(value);
+}
+
+function DialogFrame({
+  context,
+  barrierDismissible,
+  children,
+}: {
+  readonly context: UiContext;
+  readonly barrierDismissible: boolean;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <View style={StyleSheet.absoluteFill} testID="dialog-layer">
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="Dismiss"
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+        onPress={() => {
+          if (barrierDismissible) closeOverlay(context);
+        }}
+      />
+      <View pointerEvents="box-none" style={styles.dialogPlace}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Shows a dialog on top of the root stack, over a dimmed barrier; it settles with the value it
+ * is closed with (`closeOverlay(context, value)` or a pop of the root stack), undefined when it is
+ * dismissed or its pages are replaced.
+ */
+export function showDialog<T = unknown>(
+  context: { readonly rootRouter: RootRouter },
+  builder: OverlayBuilder,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  const barrierDismissible = options.barrierDismissible ?? true;
+  return context.rootRouter.showOverlay<T>({
+    kind: 'dialog',
+    dismissible: true,
+    options: { barrierDismissible },
+    content: (overlayContext: UiContext) => (
+      <DialogFrame context={overlayContext} barrierDismissible={barrierDismissible}>
+        {builder(overlayContext)}
+      </DialogFrame>
+    ),
+  });
+}
+
+/** Shows a snack bar (a text, or a view) across the bottom of the root stack. */
+export function showSnackBar(
+  context: { readonly rootRouter: RootRouter },
+  request: SnackBarRequest,
+): ShownSnackBar {
+  return context.rootRouter.snackBars.show(request);
+}
+
+const styles = StyleSheet.create({
+  dialogPlace: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,66 @@
+import { useStore } from 'jotai';
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import type { AppRouter, RouterConfiguration } from '../app_router';
+import { overlayControllerProvider } from '../../widgets/overlay/overlay_controller';
+import { followRouterInAddressBar, initialBrowserPath } from './browser_location';
+import { routerOverlayDelegate } from './overlay_delegate';
+import { type RoutePages, routePages } from './page_registry';
+import { RoutePagesProvider, UiContextProvider, useTrackScreenSize } from './router_hooks';
+import { StackView } from './stack_view';
+
+export interface RouterViewProps {
+  readonly router: AppRouter;
+  readonly configuration: RouterConfiguration;
+  /** Where the router starts; in the browser build the address opened, else "/". */
+  readonly initialPath?: string;
+  readonly pages?: RoutePages;
+}
+
+/**
+ * The routed app: the root stack with its pages, dialogs, sheets and snack bars. It starts the
+ * router, hands the Android back button to the innermost stack first (a dialog or sheet on top
+ * is closed first; with nothing left to pop, the platform leaves the app), and in the browser
+ * build keeps the address bar on the current path.
+ */
+export function RouterView({
+  router,
+  configuration,
+  initialPath,
+  pages = routePages,
+}: RouterViewProps): ReactNode {
+  useTrackScreenSize();
+
+  useEffect(() => {
+    router.start(configuration, initialPath ?? initialBrowserPath() ?? '/');
+  }, [router, configuration, initialPath]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => router.handleBackButton());
+    return () => subscription.remove();
+  }, [router]);
+
+  useEffect(() => followRouterInAddressBar(router), [router]);
+
+  // The shared views' dialogs and snack bars go on the root stack from now on.
+  const store = useStore();
+  useEffect(() => {
+    const overlays = store.get(overlayControllerProvider);
+    overlays.delegateTo(routerOverlayDelegate(router));
+    return () => overlays.delegateTo(undefined);
+  }, [store, router]);
+
+  return (
+    <RoutePagesProvider pages={pages}>
+      <UiContextProvider router={router}>
+        <View style={styles.root}>
+          <StackView stack={router} />
+        </View>
+      </UiContextProvider>
+    </RoutePagesProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

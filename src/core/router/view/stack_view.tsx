@@ -1,0 +1,155 @@
+import { useAtomValue } from 'jotai';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { themeDataProvider } from '../../theming/theme_mode_provider';
+import type { StackEntry, StackRouter } from '../stack_router';
+import { TabsRouter } from '../stack_router';
+import type { UiContext } from '../ui_context';
+import type { OverlayBuilder } from './overlays';
+import { PageNotAvailable } from './page_not_available';
+import {
+  currentScreenSize,
+  UiContextProvider,
+  useRoutePages,
+  useStackVersion,
+  useUiContext,
+} from './router_hooks';
+import { SnackBarHost } from './snack_bar_host';
+import { TabsView } from './tabs_view';
+import { animateProgress, routerAnimations, transitionOf, transitionStyle } from './transitions';
+
+/** What an entry shows: a nested router's stack, the route's page, or the page-not-available view. */
+function EntryContent({ entry }: { readonly entry: StackEntry }): ReactNode {
+  const context = useUiContext();
+  const pages = useRoutePages();
+  if (entry.overlay !== undefined) return (entry.overlay.content as OverlayBuilder)(context);
+  const def = entry.def;
+  const name = entry.name ?? '';
+  if (def?.kind === 'stack' && entry.child !== undefined && !(entry.child instanceof TabsRouter)) {
+    return <StackView stack={entry.child} />;
+  }
+  if (entry.route.hasMissingArgs) return <PageNotAvailable routeName={name} context={context} />;
+  const Page = pages.get(name);
+  if (Page === undefined) {
+    if (entry.child instanceof TabsRouter) return <TabsView tabs={entry.child} />;
+    return <PageNotAvailable routeName={name} context={context} />;
+  }
+  return <Page args={entry.route.args} route={entry.route} context={context as UiContext} />;
+}
+
+interface EntryViewProps {
+  readonly entry: StackEntry;
+  readonly stack: StackRouter;
+  /** Covered by a page above it: kept alive but not drawn. */
+  readonly hidden: boolean;
+  /** Pushed after the stack was first shown: it comes in with its transition. */
+  readonly animateIn: boolean;
+  /** Already removed from the stack: it goes out with its transition, then is dropped. */
+  readonly leaving: boolean;
+}
+
+const EntryView = memo(function EntryView({
+  entry,
+  stack,
+  hidden,
+  animateIn,
+  leaving,
+}: EntryViewProps): ReactNode {
+  const kind = transitionOf(entry);
+  const animated = routerAnimations.enabled && kind !== 'none';
+  const progress = useRef(new Animated.Value(animated && animateIn ? 0 : 1)).current;
+  const theme = useAtomValue(themeDataProvider);
+
+  useEffect(() => {
+    if (animated && animateIn) animateProgress(progress, 1);
+  }, [animated, animateIn, progress]);
+  useEffect(() => {
+    if (animated && leaving) animateProgress(progress, 0);
+  }, [animated, leaving, progress]);
+
+  const isPage = entry.overlay === undefined;
+  return (
+    <Animated.View
+      pointerEvents={leaving ? 'none' : 'box-none'}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      style={[
+        StyleSheet.absoluteFill,
+        isPage ? { backgroundColor: theme.scaffoldBackgroundColor } : null,
+        animated ? transitionStyle(kind, progress, currentScreenSize().height || 800) : null,
+        hidden ? styles.hidden : null,
+      ]}
+    >
+      <UiContextProvider router={stack} entry={entry}>
+        <EntryContent entry={entry} />
+      </UiContextProvider>
+    </Animated.View>
+  );
+});
+
+/**
+ * A stack: every entry stays mounted; entries covered by a page are not drawn; dialogs and
+ * sheets let what lies below show through. A popped top page leaves with its transition. On the
+ * root stack the snack bars lie above the pages and below the dialogs and sheets on top.
+ */
+export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode {
+  useStackVersion(stack);
+  const entries = stack.entries;
+  const shown = useRef(false);
+  const previous = useRef<readonly StackEntry[]>([]);
+  const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
+
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = [...entries];
+    if (!routerAnimations.enabled) return;
+    const top = before[before.length - 1];
+    if (top === undefined || entries.includes(top) || transitionOf(top) === 'none') return;
+    setLeaving((current) => [...current, top]);
+    const timer = setTimeout(() => {
+      setLeaving((current) => current.filter((e) => e !== top));
+    }, routerAnimations.durationMs);
+    return () => clearTimeout(timer);
+  });
+  useEffect(() => {
+    shown.current = true;
+  }, []);
+
+  let topPage = -1;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if ((entries[i] as StackEntry).overlay === undefined) {
+      topPage = i;
+      break;
+    }
+  }
+
+  const children: ReactNode[] = [];
+  entries.forEach((entry, i) => {
+    children.push(
+      <EntryView
+        key={entry.key}
+        entry={entry}
+        stack={stack}
+        hidden={i < topPage}
+        animateIn={shown.current}
+        leaving={false}
+      />,
+    );
+    if (stack.isRoot && i === topPage)
+      children.push(<SnackBarHost key="snack-bars" queue={stack.root.snackBars} />);
+  });
+  for (const entry of leaving) {
+    if (entries.includes(entry)) continue;
+    children.push(
+      <EntryView key={entry.key} entry={entry} stack={stack} hidden={false} animateIn={false} leaving />,
+    );
+  }
+  if (stack.isRoot && topPage < 0)
+    children.push(<SnackBarHost key="snack-bars" queue={stack.root.snackBars} />);
+  return <View style={styles.stack}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
+});
