@@ -1,0 +1,255 @@
+import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import { crashReports } from '../../platform/crash_reports/memory';
+import { accountsNotifierProvider } from '../../core/accounts_auth_and_sync/accounts_notifier';
+import { TwoFactorMethod } from '../../core/accounts_auth_and_sync/models/login_response';
+import type { School } from '../../core/accounts_auth_and_sync/models/school';
+import {
+  createHarness,
+  type Harness,
+  resetPlatform,
+  useProdEnv,
+} from '../../core/accounts_auth_and_sync/testing/harness';
+import { generalApiProvider } from '../../core/apis/general_api';
+import { translate } from '../../core/translations/translations';
+import type { AlertSpec, SignInUi } from '../sign_in_ui';
+import {
+  initialTwoFactorMethod,
+  resendFailedSnackBarText,
+  sanitizeTwoFactorCode,
+  TwoFactorController,
+  twoFactorMethodLabel,
+} from './two_factor_controller';
+
+const api = '/tavelo/api/app';
+let server: SchoolServer;
+let h: Harness;
+let school: School;
+
+beforeAll(async () => {
+  useProdEnv();
+  server = await startSchoolServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await resetPlatform();
+  h = await createHarness(server);
+  await h.store.get(accountsNotifierProvider).loaded;
+  school = await h.store.get(generalApiProvider).getSchool(12);
+});
+afterEach(() => h.dispose());
+
+/** Records snack bars and dialogs; each dialog is answered with the next queued answer (or dismissed). */
+class RecordingUi implements SignInUi {
+  readonly snackBars: string[] = [];
+  readonly alerts: AlertSpec<unknown>[] = [];
+  readonly answers: unknown[] = [];
+  snackBar(text: string): void {
+    this.snackBars.push(text);
+  }
+  async alert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
+    this.alerts.push(spec as AlertSpec<unknown>);
+    return this.answers.shift() as T | undefined;
+  }
+}
+
+async function pageFor(login: string, password: string) {
+  const response = await h.store.get(generalApiProvider).login('push-1', password, school, login);
+  const ui = new RecordingUi();
+  let left = 0;
+  const controller = new TwoFactorController(h.store, school, response, ui, () => {
+    left++;
+  });
+  return { controller, ui, left: () => left, response };
+}
+
+function method(id: string, preselected: boolean, description = id): TwoFactorMethod {
+  return new TwoFactorMethod({ id, name: id, description, details: '', canBeResend: true, preselected });
+}
+
+describe('the pieces of the page', () => {
+  test.each([
+    ['12a34b', '1234'],
+    ['1234567', '123456'],
+    ['12 34-56', '123456'],
+    ['', ''],
+  ])('the code field keeps %p as %p', (typed, kept) => {
+    expect(sanitizeTwoFactorCode(typed)).toBe(kept);
+  });
+
+  test('the page starts on the first preselected method, else the first', () => {
+    expect(initialTwoFactorMethod([method('a', false), method('b', true), method('c', true)]).id).toBe('b');
+    expect(initialTwoFactorMethod([method('a', false), method('b', false)]).id).toBe('a');
+  });
+
+  test.each([
+    ['Code per SMS an +41 79 *** ** 12', { first: 'Code per SMS', second: 'an +41 79 *** ** 12' }],
+    ['Code per SMS', { first: 'Code per SMS', second: '' }],
+    ['SMS 1 SMS 2', { first: 'SMS', second: '1' }],
+    ['Code per E-Mail', { first: 'Code per E-Mail' }],
+  ])('the label of %p', (description, label) => {
+    expect(twoFactorMethodLabel(description)).toEqual(label);
+  });
+});
+
+describe('submitting the code', () => {
+  test('the right code signs in; the login button needs six digits, the keyboard submits any', async () => {
+    const { controller } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    controller.setCode('12345');
+    expect(controller.canPressLogin).toBe(false);
+    await controller.submitFromButton();
+    expect(server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(0);
+    await controller.submitFromKeyboard();
+    expect(server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(1);
+
+    controller.setCode('123456');
+    expect(controller.canPressLogin).toBe(true);
+    await controller.submitFromButton();
+    expect(h.store.get(accountsNotifierProvider).state.list.map((a) => a.idPair.schoolUserId)).toEqual([
+      1005,
+    ]);
+    expect(h.navigation.accountRoutes).toHaveLength(1);
+    expect(h.store.get(controller.isSubmittingProvider)).toBe(false);
+  });
+
+  test("a wrong code shows the server's text; a refusal of another kind leaves it; the third wrong code ends the sign-in", async () => {
+    const { controller, ui, left } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    controller.setCode('000000');
+    await controller.submitFromButton();
+    const wrong = h.store.get(controller.errorTextProvider);
+    expect(wrong).toMatch(/Versuch/);
+
+    server.control.refuse(
+      'POST',
+      `${api}/2fa/complete`,
+      400,
+      { status: 'error', error: 'other', msg: 'x' },
+      { times: 1 },
+    );
+    await controller.submitFromButton();
+    expect(h.store.get(controller.errorTextProvider)).toBe(wrong);
+    expect(ui.snackBars).toEqual([]);
+
+    ui.answers.push('leave');
+    await controller.submitFromButton();
+    await controller.submitFromButton();
+    expect(h.store.get(controller.errorTextProvider)).toBeUndefined();
+    expect(ui.alerts).toHaveLength(1);
+    expect(ui.alerts[0]).toMatchObject({
+      title: translate('2fa_too_many_attempts_title'),
+      dismissible: false,
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(left()).toBe(1);
+    expect(h.store.get(accountsNotifierProvider).state.list).toEqual([]);
+  });
+
+  test('a refusal whose body is not a JSON object is an unknown error, and the page is usable again', async () => {
+    const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    server.control.refuse('POST', `${api}/2fa/complete`, 502, '<html>Bad Gateway</html>', {
+      contentType: 'text/html',
+      times: 1,
+    });
+    controller.setCode('123456');
+    await controller.submitFromButton();
+    expect(ui.snackBars).toEqual([translate('2fa_unknown_error_title')]);
+    expect(h.store.get(controller.isSubmittingProvider)).toBe(false);
+    await controller.submitFromButton();
+    expect(h.store.get(accountsNotifierProvider).state.list).toHaveLength(1);
+  });
+
+  test('without a connection: the no-internet snack bar, no report of the failed connection', async () => {
+    const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    server.control.setOffline(true);
+    controller.setCode('123456');
+    await controller.submitFromButton();
+    expect(ui.snackBars).toEqual([translate('no_internet_connection_alert_title')]);
+    expect(crashReports.errors).toEqual([]);
+    expect(h.store.get(controller.isSubmittingProvider)).toBe(false);
+  });
+});
+
+describe('asking for the code again', () => {
+  test.each([
+    ['two_factor_expired', '2fa_expired_title', (): string => translate('2fa_expired_content')],
+    ['two_factor_too_many_resends', '2fa_too_many_resends_title', (): string => 'Zu oft'],
+  ] as const)('%s opens a dialog that a tap beside it closes', async (code, title, content) => {
+    const { controller, ui, left } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    server.control.refuse('POST', `${api}/2fa/resend`, 400, { status: 'error', error: code, msg: 'Zu oft' });
+    ui.answers.push('leave');
+    await controller.resend();
+    expect(ui.snackBars).toEqual([]);
+    expect(ui.alerts).toEqual([
+      expect.objectContaining({ title: translate(title), content: content(), dismissible: true }),
+    ]);
+    expect(left()).toBe(1);
+  });
+
+  test('another refusal shows the fixed snack bar and the error-code dialog', async () => {
+    const { controller, ui, left } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    server.control.refuse('POST', `${api}/2fa/resend`, 400, { status: 'error', error: 'what', msg: 'Nein' });
+    ui.answers.push('close');
+    await controller.resend();
+    expect(ui.snackBars).toEqual([resendFailedSnackBarText]);
+    expect(ui.alerts).toEqual([
+      expect.objectContaining({
+        title: translate('2fa_unknown_error_title'),
+        content: translate('2fa_unknown_error_content', { errorCode: '400' }),
+        dismissible: false,
+        spreadActions: true,
+      }),
+    ]);
+    expect(left()).toBe(0);
+  });
+
+  test.each([
+    ['a body with another status', { status: 'maintenance' }, undefined],
+    ['a body that is not a JSON object', 'Service Unavailable', 'text/plain'],
+  ])('%s gives only the error-code dialog', async (_name, body, contentType) => {
+    const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    server.control.refuse('POST', `${api}/2fa/resend`, 503, body, contentType ? { contentType } : {});
+    ui.answers.push('leave');
+    await controller.resend();
+    expect(ui.snackBars).toEqual([]);
+    expect(ui.alerts.map((a) => a.content)).toEqual([
+      translate('2fa_unknown_error_content', { errorCode: '503' }),
+    ]);
+  });
+});
+
+describe('choosing another method', () => {
+  test('"next" shows the code entry of the chosen method and asks the server to send a code by it', async () => {
+    const { controller, response } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    expect(controller.selectedMethod.preselected).toBe(true);
+    controller.showMethodChoice();
+    const other = response.twoFactorMethods!.find((m) => !m.preselected)!;
+    controller.checkMethod(other);
+    const sending = controller.chooseMethod();
+    expect(h.store.get(controller.isChoosingMethodProvider)).toBe(false);
+    await sending;
+    const [request] = server.control.requests({ path: `${api}/2fa/method` });
+    expect(request?.body).toEqual({ personId: 1005, token: response.nonPushToken, method: other.id });
+  });
+
+  test('without any connection the page stays on the new method, says so and reports it', async () => {
+    const { controller, ui, response } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    const other = response.twoFactorMethods![1]!;
+    controller.checkMethod(other);
+    server.control.setOffline(true);
+    await controller.chooseMethod();
+    expect(controller.selectedMethod).toBe(other);
+    expect(ui.snackBars).toEqual([translate('something_went_wrong')]);
+    expect(crashReports.errors).toHaveLength(1);
+  });
+});
+
+test('"yes" in the interrupt confirmation leaves the sign-in; "no" stays', async () => {
+  const { controller, ui, left } = await pageFor('thomas.brunner', 'Zwei-Faktor-2');
+  ui.answers.push('no', 'yes');
+  await controller.interrupt();
+  expect(left()).toBe(0);
+  await controller.interrupt();
+  expect(left()).toBe(1);
+  expect(ui.alerts[0]).toMatchObject({ dismissible: false, spreadActions: true });
+  expect(server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(0);
+});
