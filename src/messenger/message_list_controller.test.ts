@@ -1,0 +1,202 @@
+import { IdPair } from '../core/accounts_auth_and_sync/models/id_pair';
+import {
+  createTestDatabase,
+  message,
+  paragraph,
+  type TestDatabase,
+  useQuietEnvironment,
+} from '../core/databases/test_support';
+import { MessageListController, reuseUnchanged, searchLimitFor, shownRows } from './message_list_controller';
+import type { Message } from './models/message';
+
+let t: TestDatabase;
+let list: MessageListController;
+
+beforeAll(() => useQuietEnvironment());
+beforeEach(async () => {
+  t = createTestDatabase();
+  await t.db.insertOrUpdateMessages([
+    message(1, { subject: 'Elternabend 3a', sentTime: 100 }),
+    message(2, { subject: 'Schulreise', sentTime: 300 }),
+    message(3, { subject: 'Elternabend 5b', sentTime: 200 }),
+    message(4, { subject: 'Archiviert', lowLevelMessengerBox: 'archive' }),
+    message(5, { subject: 'Gesendet und erhalten', lowLevelMessengerBox: 'inboxOutbox', sentTime: 50 }),
+  ]);
+  list = new MessageListController(t.db, 'inbox');
+});
+afterEach(async () => {
+  list.dispose();
+  await t.cleanup();
+});
+
+const ids = (rows: readonly Message[] | undefined) => rows?.map((m) => m.id);
+const plain = () => ids(list.getSnapshot().plainRows);
+const results = () => ids(list.getSnapshot().searchRows);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/** Holds the database's searches until `release` is called, then runs them in that order. */
+function holdSearches() {
+  const held: { text: string; go: () => void }[] = [];
+  const original = t.db.searchMessages.bind(t.db);
+  jest.spyOn(t.db, 'searchMessages').mockImplementation((text, box, limit) => {
+    return new Promise((resolve, reject) => {
+      held.push({ text, go: () => original(text, box, limit).then(resolve, reject) });
+    });
+  });
+  return held;
+}
+
+describe('the plain list', () => {
+  test('lists the tab boxes newest first and follows every database change', async () => {
+    await list.start();
+    expect(plain()).toEqual([2, 3, 1, 5]);
+    await t.db.insertOrUpdateMessages([message(6, { sentTime: 400 })]);
+    await settle();
+    expect(plain()).toEqual([6, 2, 3, 1, 5]);
+    await t.db.locallyMoveMessageToArchiveBox(message(2, { sentTime: 300 }));
+    await settle();
+    expect(plain()).toEqual([6, 3, 1, 5]);
+  });
+
+  test('a burst of change signals runs at most one reload after the one in flight, and ends with the newest state', async () => {
+    await list.start();
+    const before = list.reloadCount;
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        t.db.insertOrUpdateMessages([message(100 + i, { sentTime: 1000 + i })]),
+      ),
+    );
+    await settle();
+    expect(list.reloadCount - before).toBeLessThanOrEqual(3);
+    expect(plain()?.slice(0, 3)).toEqual([119, 118, 117]);
+    expect(plain()).toHaveLength(24);
+  });
+
+  test('a reload keeps the objects of unchanged messages, so their rows are not drawn again', async () => {
+    await list.start();
+    const [first, second] = list.getSnapshot().plainRows;
+    await t.db.locallyMarkMessageAsRead(second!);
+    await settle();
+    const [afterFirst, afterSecond] = list.getSnapshot().plainRows;
+    expect(afterFirst).toBe(first);
+    expect(afterSecond).not.toBe(second);
+    expect(afterSecond?.read).toBe(true);
+  });
+
+  test('a failing load changes nothing', async () => {
+    await list.start();
+    jest.spyOn(t.db, 'loadMessages').mockRejectedValueOnce(new Error('disk gone'));
+    await list.loadMessages(false);
+    expect(plain()).toEqual([2, 3, 1, 5]);
+  });
+});
+
+describe('the search', () => {
+  beforeEach(() => list.start());
+
+  test('one character searches nothing; shortening keeps the last results; emptying shows the full list', async () => {
+    const search = jest.spyOn(t.db, 'searchMessages');
+    await list.setSearchText('e');
+    expect(search).not.toHaveBeenCalled();
+    expect(shownRows(list.getSnapshot()).map((m) => m.id)).toEqual([2, 3, 1, 5]);
+    await list.setSearchText('eltern');
+    expect(results()?.sort()).toEqual([1, 3]);
+    await list.setSearchText('e');
+    expect(results()?.sort()).toEqual([1, 3]);
+    await list.setSearchText('');
+    expect(results()).toBeUndefined();
+    expect(shownRows(list.getSnapshot()).map((m) => m.id)).toEqual([2, 3, 1, 5]);
+  });
+
+  test.each([
+    ['two blanks, every message of the tab', '  ', 128],
+    ['96 characters', 'x'.repeat(96), 128],
+    ['97 characters', 'x'.repeat(97), undefined],
+  ])('%s: the limit is %s', async (_name, text, limit) => {
+    const search = jest.spyOn(t.db, 'searchMessages');
+    await list.setSearchText(text);
+    expect(search).toHaveBeenLastCalledWith(text, 'inbox', limit);
+    expect(searchLimitFor(text)).toBe(limit);
+  });
+
+  test('two blanks list every message of the tab', async () => {
+    await list.setSearchText('  ');
+    expect(results()?.sort()).toEqual([1, 2, 3, 5]);
+  });
+
+  test('a search that finishes after a newer one is dropped', async () => {
+    const held = holdSearches();
+    const first = list.setSearchText('schulreise');
+    const second = list.setSearchText('elternabend');
+    const third = list.setSearchText('elternabend 5b');
+    await settle();
+    // One search runs, the newest text waits for it; the text between them is never searched.
+    expect(held.map((h) => h.text)).toEqual(['schulreise']);
+    held[0]!.go();
+    await settle();
+    expect(held.map((h) => h.text)).toEqual(['schulreise', 'elternabend 5b']);
+    held[1]!.go();
+    await Promise.all([first, second, third]);
+    expect(results()).toEqual([3]);
+  });
+
+  test('an older search finishing last does not replace the newer results', async () => {
+    const held = holdSearches();
+    void list.setSearchText('schulreise');
+    await settle();
+    void list.setSearchText('elternabend');
+    await settle();
+    held[0]!.go();
+    await settle();
+    held[1]!.go();
+    await settle();
+    expect(results()?.sort()).toEqual([1, 3]);
+  });
+
+  test('a search that finishes after the field was emptied is ignored', async () => {
+    const held = holdSearches();
+    void list.setSearchText('schulreise');
+    await settle();
+    await list.setSearchText('');
+    held[0]!.go();
+    await settle();
+    expect(results()).toBeUndefined();
+  });
+
+  test('a database change reloads the full list behind the results and leaves the results', async () => {
+    await list.setSearchText('eltern');
+    await t.db.insertOrUpdateMessages([message(7, { subject: 'Elternabend KG', sentTime: 900 })]);
+    await settle();
+    expect(plain()?.[0]).toBe(7);
+    expect(results()?.sort()).toEqual([1, 3]);
+    // The refresh action of a search row runs the search again.
+    list.refreshSearch();
+    await settle();
+    expect(results()?.sort()).toEqual([1, 3, 7]);
+  });
+
+  test('pull-to-refresh asks for a job run and searches again only while a text is shown', async () => {
+    const calls: string[] = [];
+    const jobs = { syncMessages: (idPair: IdPair) => calls.push(`sync ${idPair.schoolUserId}`) };
+    const search = jest.spyOn(t.db, 'searchMessages');
+    const idPair = new IdPair({ schoolId: 12, schoolUserId: 345 });
+    list.refresh(jobs, idPair, true);
+    expect(search).not.toHaveBeenCalled();
+    await list.setSearchText('eltern');
+    list.refresh(jobs, idPair, true);
+    list.refresh(jobs, idPair, false);
+    await settle();
+    expect(calls).toEqual(['sync 345', 'sync 345', 'sync 345']);
+    expect(search).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('reuseUnchanged keeps equal messages and takes changed ones', () => {
+  const a = message(1);
+  const b = message(2);
+  const changedB = b.copyWith({ content: paragraph('new text') });
+  const next = reuseUnchanged([a, b], [message(1), changedB, message(3)]);
+  expect(next[0]).toBe(a);
+  expect(next[1]).toBe(changedB);
+  expect(next.map((m) => m.id)).toEqual([1, 2, 3]);
+});
