@@ -1,9 +1,11 @@
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
-import type { Message } from '../../messenger/models/message';
+import type { Correspondent, Message } from '../../messenger/models/message';
 import type { LowLevelMessengerBox } from '../../messenger/models/messenger_box';
-import { generateMessagesWithCorrespondents } from './message_mapping';
+import { generateMessagesWithCorrespondents, messageOf, receiverCorrespondentOf } from './message_mapping';
 import {
   type MessageData,
+  type PersonData,
+  rowFromValues,
   type MessageReceiverPerson,
   type MessageWithAuthor,
   messageDataFromResult,
@@ -25,11 +27,7 @@ function placeholders(count: number): string {
 
 const messageWithAuthorSelect = `SELECT ${prefixedColumns(messageTable)}, ${prefixedColumns(personTable)} FROM "message" INNER JOIN "person" ON "person"."id" = "message"."author_id"`;
 
-const receiverWithMessageSelect = `SELECT ${prefixedColumns(messageReceiverTable)}, ${prefixedColumns(personTable)} FROM "message_receiver" INNER JOIN "message" ON "message_receiver"."message_id" = "message"."id" INNER JOIN "person" ON "person"."id" = "message_receiver"."person_id"`;
-
 const receiverSelect = `SELECT ${prefixedColumns(messageReceiverTable)}, ${prefixedColumns(personTable)} FROM "message_receiver" INNER JOIN "person" ON "person"."id" = "message_receiver"."person_id"`;
-
-const newestFirst = 'ORDER BY "message"."sent_time" DESC, "message"."id" DESC';
 
 export function messageWithAuthorOf(row: ResultRow): MessageWithAuthor {
   return { message: messageDataFromResult(row, 'message'), author: personFromResult(row, 'person') };
@@ -42,27 +40,76 @@ export function receiverPersonOf(row: ResultRow): MessageReceiverPerson {
   };
 }
 
-/** The messages stored in any of the boxes, newest first, each with its author and receivers. */
+const messageColumns = messageTable.columns.map((c) => `m."${c.name}"`).join(', ');
+
+/** One receiver of a message as the grouped receiver query gives it. */
+type ReceiverValues = [
+  personId: number,
+  readTimeTime: number | null,
+  readTimeRedacted: number | null,
+  readConfirmedTime: number | null,
+  readConfirmedRedacted: number | null,
+  sent: number,
+  error: string | null,
+  name: string,
+  email: string,
+  pictureUrl: string,
+];
+
+function receiverOf(messageId: number, v: ReceiverValues): Correspondent {
+  return receiverCorrespondentOf({
+    receiver: {
+      messageId,
+      personId: v[0],
+      readTimeTime: v[1],
+      readTimeRedacted: v[2] === null ? null : v[2] !== 0,
+      readConfirmedTime: v[3],
+      readConfirmedRedacted: v[4] === null ? null : v[4] !== 0,
+      sent: v[5] !== 0,
+      error: v[6],
+    },
+    person: { id: v[0], name: v[7], email: v[8], pictureUrl: v[9] },
+  });
+}
+
+/** A message's receivers as one JSON array of `ReceiverValues`, built by SQLite. */
+const receiversJson = `CASE WHEN m.show_receivers = 1 THEN (SELECT json_group_array(json_array(mr.person_id, mr.read_time_time, mr.read_time_redacted, mr.read_confirmed_time, mr.read_confirmed_redacted, mr.sent, mr.error, p.name, p.email, p.picture_url)) FROM message_receiver AS mr INNER JOIN person AS p ON p.id = mr.person_id WHERE mr.message_id = m.id) END`;
+
+/**
+ * The messages stored in any of the boxes, newest first, each with its author and receivers.
+ *
+ * One statement gives each message row with its author and, as one JSON text that SQLite builds,
+ * its receivers: for a long list that costs a fraction of one result row per receiver, and every
+ * message comes with the receivers of the same moment.
+ */
 export async function loadMessages(
   executor: SqlExecutor,
   boxes: readonly LowLevelMessengerBox[],
 ): Promise<Iterable<Message>> {
   if (boxes.length === 0) return [];
-  const filter = `WHERE "message"."low_level_messenger_box" IN (${placeholders(boxes.length)})`;
-  // Two statements, not one transaction: a write in between may leave a message with the
-  // receivers of just before or just after it, which the next change signal mends.
-  const messages = await executor.all<ResultRow>(
-    `${messageWithAuthorSelect} ${filter} ${newestFirst}`,
+  const rows = await executor.allArrays(
+    `SELECT ${messageColumns}, a.name, a.email, a.picture_url, ${receiversJson} FROM message AS m INNER JOIN person AS a ON a.id = m.author_id WHERE m.low_level_messenger_box IN (${placeholders(boxes.length)}) ORDER BY m.sent_time DESC, m.id DESC`,
     boxes,
   );
-  const receivers = await executor.all<ResultRow>(
-    `${receiverWithMessageSelect} ${filter} ${newestFirst}`,
-    boxes,
-  );
-  return generateMessagesWithCorrespondents(
-    messages.map(messageWithAuthorOf),
-    receivers.map(receiverPersonOf),
-  );
+  const authorAt = messageTable.columns.length;
+  const receiversAt = authorAt + 3;
+  return {
+    *[Symbol.iterator]() {
+      for (const values of rows) {
+        const message = rowFromValues<MessageData>(messageTable, values);
+        const author: PersonData = {
+          id: message.authorId,
+          name: values[authorAt] as string,
+          email: values[authorAt + 1] as string,
+          pictureUrl: values[authorAt + 2] as string,
+        };
+        const list = values[receiversAt] as string | null;
+        const receivers =
+          list === null ? [] : (JSON.parse(list) as ReceiverValues[]).map((v) => receiverOf(message.id, v));
+        yield messageOf({ message, author }, receivers);
+      }
+    },
+  };
 }
 
 export async function loadMessageById(executor: SqlExecutor, id: number): Promise<Message | undefined> {

@@ -35,45 +35,78 @@ function appearsVerbatimInJson(term: string): boolean {
 const selectColumns =
   'SELECT m.*, a.name, a.email, a.picture_url FROM message AS m INNER JOIN person AS a ON m.author_id = a.id';
 
+const maxListedPersons = 500;
+
+/** The persons whose name holds every term: the receivers through whom a message can match. */
+export function receiverPersonsStatement(terms: readonly string[]): { sql: string; params: SqlValue[] } {
+  return {
+    sql: `SELECT id FROM person WHERE ${terms.map(() => like('name')).join(' AND ')}`,
+    params: terms.map(likePattern),
+  };
+}
+
 /**
- * One statement for the whole search: the union of the matches by text and author, by one
- * receiver's name, and by one attachment's file name; every term must match within the same
- * group. Terms, patterns, boxes and the limit all travel as parameters.
+ * The search statement. A message of the tab's boxes matches when every term is in its shown
+ * texts (the translation while it is active) or its author's name, or every term is in the name
+ * of one of its receivers, or every term is in the file name of one of its attachments. The
+ * three ways are tested in one pass over the messages, so each message comes at most once; the
+ * receivers are given as the persons whose names match (`receiverPersonsStatement`). Terms,
+ * patterns, boxes, person ids and the limit all travel as parameters.
  */
 export function searchStatement(
   terms: readonly string[],
   box: MessengerBox,
   limit: number | undefined,
+  receiverPersonIds: readonly number[],
 ): { sql: string; params: SqlValue[] } {
   const boxes = lowLevelBoxes(box);
   const patterns = terms.map(likePattern);
-  const boxFilter = `m.low_level_messenger_box IN (${boxes.map(() => '?').join(', ')})`;
-  const params: SqlValue[] = [];
+  const params: SqlValue[] = [...boxes];
+  const ways: string[] = [];
 
-  // 1. Shown texts (the translation while it is active) and the author's name.
-  const textConditions = terms.map(
-    () =>
-      `(m.active_translation = 1 AND (${like('m.content_translation_text')} OR ${like('m.subject_translation')}) OR m.active_translation = 0 AND (${like('m.content_text')} OR ${like('m.subject')}) OR ${like('a.name')})`,
+  // Shown texts and the author's name. The author is matched through the persons whose name
+  // holds the term, so that only the hits need their author row looked up.
+  ways.push(
+    terms
+      .map(
+        () =>
+          `(m.active_translation = 1 AND (${like('m.content_translation_text')} OR ${like('m.subject_translation')}) OR m.active_translation = 0 AND (${like('m.content_text')} OR ${like('m.subject')}) OR m.author_id IN (SELECT id FROM person WHERE ${like('name')}))`,
+      )
+      .join(' AND '),
   );
-  params.push(...boxes);
   for (const p of patterns) params.push(p, p, p, p, p);
-  const byText = `${selectColumns} WHERE ${boxFilter} AND ${textConditions.join(' AND ')}`;
 
-  // 2. All terms in the name of the same receiver. The names are matched once per person, not
-  // once per receiver row.
-  params.push(...boxes, ...patterns);
-  const byReceiver = `${selectColumns} WHERE ${boxFilter} AND m.id IN (SELECT mr.message_id FROM message_receiver AS mr WHERE mr.person_id IN (SELECT p.id FROM person AS p WHERE ${terms.map(() => like('p.name')).join(' AND ')}))`;
+  // One receiver whose name holds every term. Many such persons are looked up again inside
+  // the statement rather than passed one parameter each.
+  if (receiverPersonIds.length > maxListedPersons) {
+    const persons = receiverPersonsStatement(terms);
+    ways.push(
+      `m.id IN (SELECT mr.message_id FROM message_receiver AS mr WHERE mr.person_id IN (${persons.sql}))`,
+    );
+    params.push(...persons.params);
+  } else if (receiverPersonIds.length > 0) {
+    ways.push(
+      `m.id IN (SELECT mr.message_id FROM message_receiver AS mr WHERE mr.person_id IN (${receiverPersonIds.map(() => '?').join(', ')}))`,
+    );
+    params.push(...receiverPersonIds);
+  }
 
-  // 3. All terms in the file name of the same attachment. Only messages whose attachment text
-  // holds every term are taken apart with json_each.
-  const prefilter = terms.every(appearsVerbatimInJson)
-    ? ` WHERE ${terms.map(() => like('fm.attachments')).join(' AND ')}`
-    : '';
-  if (prefilter !== '') params.push(...patterns);
-  params.push(...boxes, ...patterns);
-  const byFile = `${selectColumns} INNER JOIN (SELECT fm.id, json_extract(attachment.value, '$.filename') AS filename FROM message AS fm, json_each(fm.attachments) AS attachment${prefilter}) AS filenames ON m.id = filenames.id WHERE ${boxFilter} AND ${terms.map(() => like('filename')).join(' AND ')} GROUP BY m.id`;
+  // One attachment whose file name holds every term. The stored attachment text must hold every
+  // term as well, which rules most messages out before json_each takes theirs apart.
+  const inFileName = `EXISTS (SELECT 1 FROM json_each(m.attachments) AS attachment WHERE ${terms
+    .map(() => like("json_extract(attachment.value, '$.filename')"))
+    .join(' AND ')})`;
+  if (terms.every(appearsVerbatimInJson)) {
+    ways.push(`(${terms.map(() => like('m.attachments')).join(' AND ')} AND ${inFileName})`);
+    params.push(...patterns, ...patterns);
+  } else {
+    ways.push(inFileName);
+    params.push(...patterns);
+  }
 
-  let sql = `${byText} UNION ${byReceiver} UNION ${byFile}`;
+  let sql = `${selectColumns} WHERE m.low_level_messenger_box IN (${boxes.map(() => '?').join(', ')}) AND (${ways
+    .map((w) => `(${w})`)
+    .join(' OR ')})`;
   if (limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(limit);
@@ -155,7 +188,9 @@ export async function searchMessages(
   limit?: number,
 ): Promise<Iterable<Message>> {
   const terms = searchTerms(text);
-  const { sql, params } = searchStatement(terms, box, limit);
+  const persons = receiverPersonsStatement(terms);
+  const personIds = (await executor.all<{ id: number }>(persons.sql, persons.params)).map((p) => p.id);
+  const { sql, params } = searchStatement(terms, box, limit, personIds);
   const hits = (await executor.all<ResultRow>(sql, params)).map(hitOf);
   if (hits.length === 0) return [];
   const ranked = rankSearchResults(hits, terms);

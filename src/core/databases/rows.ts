@@ -110,7 +110,10 @@ type ResultRow = Record<string, unknown>;
 
 function readColumn(t: TableDef, c: ColumnDef, row: ResultRow, prefix: string | undefined): unknown {
   const key = prefix === undefined ? c.name : `${prefix}.${c.name}`;
-  const value = row[key];
+  return readValue(t, c, row[key], key);
+}
+
+function readValue(t: TableDef, c: ColumnDef, value: unknown, key: string): unknown {
   if (value === undefined || value === null) {
     if (c.nullable) return null;
     throw new InvalidDataError(`${t.rowTypeName}: missing value for the column ${key}`);
@@ -132,6 +135,20 @@ function readColumn(t: TableDef, c: ColumnDef, row: ResultRow, prefix: string | 
 export function rowFromResult<Row>(t: TableDef, row: ResultRow, prefix?: string): Row {
   const out: Record<string, unknown> = {};
   for (const c of t.columns) out[c.field] = readColumn(t, c, row, prefix);
+  return out as Row;
+}
+
+/**
+ * Builds a row object from a result row given as an array of values, the table's columns
+ * starting at `offset` in column order.
+ */
+export function rowFromValues<Row>(t: TableDef, values: readonly unknown[], offset = 0): Row {
+  const out: Record<string, unknown> = {};
+  const columns = t.columns;
+  for (let i = 0; i < columns.length; i++) {
+    const c = columns[i]!;
+    out[c.field] = readValue(t, c, values[offset + i], c.name);
+  }
   return out as Row;
 }
 

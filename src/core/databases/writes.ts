@@ -1,5 +1,5 @@
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
-import { checkCompanion, columnMap } from './rows';
+import { checkCompanion, toSqlValue } from './rows';
 import type { TableDef } from './schema';
 
 /**
@@ -37,16 +37,29 @@ export function insertStatement(
   companion: object,
   mode: InsertMode,
 ): { readonly sql: string; readonly params: SqlValue[] } {
-  checkCompanion(t, companion);
-  const map = columnMap(t, companion);
-  const columns = [...map.keys()];
+  const values = companion as Record<string, unknown>;
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  let problem = false;
+  // One pass: the present columns, their values, and whether the check must speak up.
+  for (const c of t.columns) {
+    const value = values[c.field];
+    if (value === undefined) {
+      if (!c.nullable && c.defaultValue === undefined && t.requiredFields.includes(c.field)) problem = true;
+      continue;
+    }
+    if (value === null && !c.nullable) problem = true;
+    columns.push(c.name);
+    params.push(toSqlValue(value));
+  }
+  if (problem) checkCompanion(t, companion);
   const key = `${t.sqlName}|${mode}|${columns.join(',')}`;
   let sql = statementTexts.get(key);
   if (sql === undefined) {
     sql = buildText(t, mode, columns);
     statementTexts.set(key, sql);
   }
-  return { sql, params: [...map.values()] };
+  return { sql, params };
 }
 
 export async function writeCompanion(

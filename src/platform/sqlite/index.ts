@@ -31,6 +31,16 @@ class ExpoConnection implements RawSqlConnection {
     return this.db.getAllAsync<T>(sql, bindable(params));
   }
 
+  async allArrays<T extends readonly unknown[]>(sql: string, params: SqlParams): Promise<T[]> {
+    const statement = await this.db.prepareAsync(sql);
+    try {
+      const result = await statement.executeForRawResultAsync(bindable(params));
+      return (await result.getAllAsync()) as unknown as T[];
+    } finally {
+      await statement.finalizeAsync();
+    }
+  }
+
   async get<T>(sql: string, params: SqlParams): Promise<T | undefined> {
     return (await this.db.getFirstAsync<T>(sql, bindable(params))) ?? undefined;
   }

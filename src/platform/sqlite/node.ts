@@ -20,6 +20,7 @@ function bindable(value: SqlValue): unknown {
 
 class BetterSqliteConnection implements RawSqlConnection {
   private readonly statements = new Map<string, Statement>();
+  private readonly arrayStatements = new Map<string, Statement>();
 
   constructor(private readonly db: BetterSqlite3.Database) {}
 
@@ -42,6 +43,15 @@ class BetterSqliteConnection implements RawSqlConnection {
     return statement.all(...params.map(bindable)) as T[];
   }
 
+  allArrays<T extends readonly unknown[]>(sql: string, params: SqlParams): T[] {
+    const statement = this.statement(sql, this.arrayStatements);
+    if (!statement.reader) {
+      statement.run(...params.map(bindable));
+      return [];
+    }
+    return statement.all(...params.map(bindable)) as unknown as T[];
+  }
+
   get<T>(sql: string, params: SqlParams): T | undefined {
     const statement = this.statement(sql);
     if (!statement.reader) {
@@ -53,18 +63,20 @@ class BetterSqliteConnection implements RawSqlConnection {
 
   close(): void {
     this.statements.clear();
+    this.arrayStatements.clear();
     this.db.close();
   }
 
-  private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
+  private statement(sql: string, cache: Map<string, Statement> = this.statements): Statement {
+    let statement = cache.get(sql);
     if (statement === undefined) {
       statement = this.db.prepare(sql);
-      if (this.statements.size >= maxCachedStatements) {
-        const oldest = this.statements.keys().next().value;
-        if (oldest !== undefined) this.statements.delete(oldest);
+      if (cache === this.arrayStatements && statement.reader) statement.raw(true);
+      if (cache.size >= maxCachedStatements) {
+        const oldest = cache.keys().next().value;
+        if (oldest !== undefined) cache.delete(oldest);
       }
-      this.statements.set(sql, statement);
+      cache.set(sql, statement);
     }
     return statement;
   }

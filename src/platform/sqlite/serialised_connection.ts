@@ -31,6 +31,13 @@ export class SerialisedConnection implements SqlConnection {
     return this.enqueue(() => this.raw.all<T>(sql, params));
   }
 
+  allArrays<T extends readonly unknown[] = unknown[]>(
+    sql: string,
+    params: SqlParams = noParams,
+  ): Promise<T[]> {
+    return this.enqueue(() => this.raw.allArrays<T>(sql, params));
+  }
+
   get<T>(sql: string, params: SqlParams = noParams): Promise<T | undefined> {
     return this.enqueue(() => this.raw.get<T>(sql, params));
   }
@@ -106,6 +113,14 @@ class TransactionExecutor implements SqlExecutor {
   async all<T>(sql: string, params: SqlParams = noParams): Promise<T[]> {
     this.check();
     return this.raw.all<T>(sql, params);
+  }
+
+  async allArrays<T extends readonly unknown[] = unknown[]>(
+    sql: string,
+    params: SqlParams = noParams,
+  ): Promise<T[]> {
+    this.check();
+    return this.raw.allArrays<T>(sql, params);
   }
 
   async get<T>(sql: string, params: SqlParams = noParams): Promise<T | undefined> {

@@ -19,6 +19,11 @@ export interface SqlExecutor {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   all<T>(sql: string, params?: SqlParams): Promise<T[]>;
+  /**
+   * The result rows as arrays of their column values, in the order of the result columns:
+   * cheaper than objects for long lists.
+   */
+  allArrays<T extends readonly unknown[] = unknown[]>(sql: string, params?: SqlParams): Promise<T[]>;
   /** The first result row, or undefined when there is none. */
   get<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
   /**
@@ -51,6 +56,7 @@ export interface RawSqlConnection {
   exec(sql: string): Promise<void> | void;
   run(sql: string, params: SqlParams): Promise<RunResult> | RunResult;
   all<T>(sql: string, params: SqlParams): Promise<T[]> | T[];
+  allArrays<T extends readonly unknown[]>(sql: string, params: SqlParams): Promise<T[]> | T[];
   get<T>(sql: string, params: SqlParams): Promise<T | undefined> | T | undefined;
   close(): Promise<void> | void;
 }
