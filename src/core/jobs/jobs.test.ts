@@ -9,7 +9,7 @@ import {
 } from '../accounts_auth_and_sync/testing/harness';
 import { testAccount, testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { accountsPreferenceKey } from '../accounts_auth_and_sync/accounts_cipher';
-import { jobRunnerProvider, jobsProvider } from './jobs';
+import { type Jobs, jobRunnerProvider, jobsProvider } from './jobs';
 import { isOldestSupportedAbove, parseVersion, versionIncompatibleProvider } from './version_check';
 
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -65,7 +65,7 @@ describe('Jobs', () => {
     await until(() => h.store.get(versionIncompatibleProvider), 'the incompatible flag');
 
     server.control.setOldestSupportedVersion('2.6.1');
-    (jobs as { checkVersion(): void }).checkVersion();
+    (jobs as Jobs).checkVersion();
     await until(() => !h.store.get(versionIncompatibleProvider), 'the flag to clear');
   });
 
@@ -90,7 +90,7 @@ describe('Jobs', () => {
 
     crashReports.reset();
     server.control.setOffline(true);
-    (h.store.get(jobsProvider) as { checkVersion(): void }).checkVersion();
+    (h.store.get(jobsProvider) as Jobs).checkVersion();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(crashReports.events).toEqual([]);
   });
