@@ -1,4 +1,4 @@
-import type { SqlConnection, SqliteDriver } from '../../platform/sqlite/types';
+import type { SqlConnection, SqlExecutor, SqliteDriver, SqlParams } from '../../platform/sqlite/types';
 import { allSchemaEntities, createTableStatement, schemaVersion } from './schema';
 
 /** A database file written by another schema version: there are no steps to convert it. */
@@ -38,4 +38,48 @@ export async function openSchemaDatabase(driver: SqliteDriver, path: string): Pr
     await connection.close();
     throw error;
   }
+}
+
+/** Statements of a connection written to a log before they run (the verbose level only). */
+export function withStatementLog(connection: SqlConnection, log: (line: string) => void): SqlConnection {
+  const describe = (sql: string, params: SqlParams | undefined) =>
+    params === undefined || params.length === 0
+      ? sql
+      : `${sql} with ${JSON.stringify(params, bigintsAsText)}`;
+  const wrap = (executor: SqlExecutor): SqlExecutor => ({
+    exec: (sql) => {
+      log(sql);
+      return executor.exec(sql);
+    },
+    run: (sql, params) => {
+      log(describe(sql, params));
+      return executor.run(sql, params);
+    },
+    all: (sql, params) => {
+      log(describe(sql, params));
+      return executor.all(sql, params);
+    },
+    allArrays: (sql, params) => {
+      log(describe(sql, params));
+      return executor.allArrays(sql, params);
+    },
+    get: (sql, params) => {
+      log(describe(sql, params));
+      return executor.get(sql, params);
+    },
+    transaction: (work) => executor.transaction((tx) => work(wrap(tx))),
+  });
+  return {
+    ...wrap(connection),
+    close: () => connection.close(),
+    get isClosed() {
+      return connection.isClosed;
+    },
+  };
+}
+
+function bigintsAsText(_key: string, value: unknown): unknown {
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  return value;
 }

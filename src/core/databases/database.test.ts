@@ -2,6 +2,7 @@ import { sqliteDriver } from '../../platform/sqlite/node';
 import { MessageContent } from '../../messenger/models/message';
 import { MessageReadConfirmable, ReceiverReadTime } from '../../messenger/models/read_state';
 import type { LowLevelMessengerBox, MessengerBox } from '../../messenger/models/messenger_box';
+import { captureLogs, stopCapturingLogs } from '../http_client/test_support';
 import { boxAfterDeletion, Database, dbFileFor, dbFileName } from './database';
 import {
   attachment,
@@ -307,5 +308,20 @@ describe('watchForMessageWithId', () => {
     await t.db.insertOrUpdateMessages([message(5)]);
     await new Promise((r) => setTimeout(r, 20));
     expect(seen).toEqual([undefined, 1_700_000_005, undefined]);
+  });
+});
+
+describe('statement log', () => {
+  afterEach(() => {
+    stopCapturingLogs();
+    useQuietEnvironment();
+  });
+
+  it('writes the statements to the log at the verbose level only', async () => {
+    const verbose = captureLogs();
+    const logged = createTestDatabase({ schoolId: 1, schoolUserId: 2 });
+    await logged.db.insertOrUpdateMessages([message(1)]);
+    expect(verbose.entries.some((e) => e.message.startsWith('INSERT INTO "message"'))).toBe(true);
+    await logged.cleanup();
   });
 });

@@ -5,9 +5,9 @@ import { MessageReadConfirmable, MessageReadConfirmableSlider } from '../../mess
 import { joinPath } from '../../platform/file_system/paths';
 import { matchPhysicalPlatform } from '../../libs/platform/platform_strategy';
 import type { IdPairFields } from '../accounts_auth_and_sync/models/id_pair';
-import { logger } from '../logs/logger';
+import { LogLevel, logger } from '../logs/logger';
 import { ChangeSignal, type Listenable } from './change_signal';
-import { openSchemaDatabase, UnsupportedSchemaVersionError } from './connection';
+import { openSchemaDatabase, UnsupportedSchemaVersionError, withStatementLog } from './connection';
 import { messageCompanionOf, personCompanionOf, receiverCompanionOf } from './message_mapping';
 import { loadMessageById, loadMessageRow, loadMessages } from './message_queries';
 import { searchMessages } from './message_search';
@@ -98,6 +98,16 @@ export interface StoreMessagesOptions extends WriteOptions {
   readonly queue?: QueueableOperation;
 }
 
+/** Statements are logged only at the verbose level of the environment. */
+function statementLoggingWanted(): boolean {
+  try {
+    return logger.level === LogLevel.trace;
+  } catch {
+    // No environment chosen (a tool outside the app): no statement log.
+    return false;
+  }
+}
+
 export function dbFileName(idPair: DatabaseIdPair): string {
   return `db_${idPair.schoolId}_${idPair.schoolUserId}.sqlite`;
 }
@@ -152,7 +162,8 @@ export class Database {
     if (this._opening === undefined) {
       const opening = (async () => {
         const path = await dbFileFor(this.idPair, this.deps.applicationSupportDirectory);
-        return openSchemaDatabase(this.deps.driver, path);
+        const connection = await openSchemaDatabase(this.deps.driver, path);
+        return statementLoggingWanted() ? withStatementLog(connection, (line) => logger.t(line)) : connection;
       })();
       this._opening = opening;
       opening.catch((error: unknown) => {
