@@ -1,12 +1,34 @@
-import { Provider, useAtomValue } from 'jotai';
-import { type ReactElement, useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Provider, useAtomValue, useStore } from 'jotai';
+import {
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { migrationProvider } from '../core/accounts_auth_and_sync/migration_provider';
+import { languageManagerProvider } from '../core/i18n/language_manager';
+import { jobsProvider } from '../core/jobs/jobs';
 import { logger } from '../core/logs/logger';
+import { type AppRouter, appRouterProvider } from '../core/router/app_router';
+import { RouterView } from '../core/router/view/router_view';
+import { BottomSheetThemeContext } from '../libs/bottom_sheet/bottom_sheet';
+import { useAppFonts } from '../core/theming/fonts';
+import { completeThemeProvider } from '../core/theming/theme_mode_provider';
+import {
+  currentInterfaceLanguageCode,
+  type LanguageCode,
+  setInterfaceLanguageCode,
+} from '../core/translations/translations';
 import type { ProviderContainer } from '../core/utils/providers';
 import type { CrashReports } from '../platform/crash_reports/types';
 import type { SplashScreen } from '../platform/splash_screen/types';
 import { StartupErrorPage } from './error_page';
+import { registerRoutePages } from './route_pages';
 
 export interface RootScreenDeps {
   readonly splashScreen: SplashScreen;
@@ -22,7 +44,7 @@ function Spinner(): ReactElement {
 }
 
 /** Runs the migration of older data first; nothing else of the app starts before it is done. */
-export function _MigrationTool({ deps }: { readonly deps: RootScreenDeps }): ReactElement {
+function MigrationTool({ deps }: { readonly deps: RootScreenDeps }): ReactElement {
   const migration = useAtomValue(migrationProvider);
   const reported = useRef(false);
   useEffect(() => {
@@ -30,7 +52,10 @@ export function _MigrationTool({ deps }: { readonly deps: RootScreenDeps }): Rea
     reported.current = true;
     deps.splashScreen.hide();
     deps.crashReports.captureException(migration.error);
-    logger.e('Migration failed', { error: migration.error, ...(migration.stackTrace ? { stackTrace: migration.stackTrace } : {}) });
+    logger.e('Migration failed', {
+      error: migration.error,
+      ...(migration.stackTrace ? { stackTrace: migration.stackTrace } : {}),
+    });
   }, [migration, deps]);
 
   switch (migration.state) {
@@ -39,17 +64,103 @@ export function _MigrationTool({ deps }: { readonly deps: RootScreenDeps }): Rea
     case 'error':
       return <StartupErrorPage error={migration.error} />;
     case 'data':
-      return <_TaveloInitializer deps={deps} />;
+      return <TaveloInitializer deps={deps} />;
   }
 }
 
-/** Hides the splash screen once there is something to show, then shows the app. */
-export function _TaveloInitializer({ deps }: { readonly deps: RootScreenDeps }): ReactElement {
-  useEffect(() => {
-    deps.splashScreen.hide();
-  }, [deps]);
-  return <View testID="app-root" style={styles.page} />;
+/**
+ * Where the biometric lock gate wraps the routed app; until the lock exists the app shows
+ * directly.
+ */
+function BiometricLockingGate({ children }: { readonly children: ReactNode }): ReactNode {
+  return children;
 }
+
+/**
+ * Creates the router and the job service (which starts the jobs of every stored account), waits
+ * for the interface language and the fonts, removes the splash screen once, and shows the routed
+ * app behind the biometric lock gate; in German when the language cannot be loaded.
+ */
+function TaveloInitializer({ deps }: { readonly deps: RootScreenDeps }): ReactElement {
+  const router = useAtomValue(appRouterProvider);
+  useAtomValue(jobsProvider);
+  const language = useAtomValue(languageManagerProvider);
+  const fontsReady = useAppFonts();
+  const splashShown = useRef(true);
+
+  const settled = language.state !== 'loading' && fontsReady;
+  useEffect(() => {
+    if (language.state === 'error')
+      logger.e('The interface language could not be loaded', { error: language.error });
+  }, [language]);
+  useEffect(() => {
+    if (settled && splashShown.current) {
+      splashShown.current = false;
+      deps.splashScreen.hide();
+    }
+  }, [settled, deps]);
+
+  if (!settled) return <Spinner />;
+  const languageCode: LanguageCode = language.state === 'data' ? language.value.appLangCode : 'de';
+  return (
+    <BiometricLockingGate>
+      <MaterialAppRouter router={router} languageCode={languageCode} />
+    </BiometricLockingGate>
+  );
+}
+
+/**
+ * The routed app for one router and one interface language: the theme of the theme mode (a
+ * change fades over 200 ms), the pages in that language.
+ */
+function MaterialAppRouter({
+  router,
+  languageCode,
+}: {
+  readonly router: AppRouter;
+  readonly languageCode: LanguageCode;
+}): ReactElement {
+  const store = useStore();
+  const theme = useAtomValue(completeThemeProvider).themeData;
+  const configuration = useMemo(() => router.configuration(store), [router, store]);
+
+  useLayoutEffect(() => {
+    if (currentInterfaceLanguageCode() !== languageCode) setInterfaceLanguageCode(languageCode);
+  }, [languageCode]);
+  useEffect(() => {
+    if (Platform.OS === 'web') (globalThis as { document?: { title: string } }).document!.title = 'Tavelo';
+  }, []);
+
+  // A change of the theme fades the page colour over 200 ms, linearly.
+  const background = theme.scaffoldBackgroundColor;
+  const fade = useRef(new Animated.Value(1)).current;
+  const [colours, setColours] = useState({ from: background, to: background });
+  useLayoutEffect(() => {
+    if (colours.to === background) return;
+    setColours({ from: colours.to, to: background });
+    fade.setValue(0);
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [background, colours, fade]);
+  const backgroundColor = fade.interpolate({ inputRange: [0, 1], outputRange: [colours.from, colours.to] });
+
+  return (
+    <BottomSheetThemeContext.Provider value={{ backgroundColor: theme.dialog.backgroundColor }}>
+      <Animated.View testID="app-root" style={[styles.page, { backgroundColor }]}>
+        <RouterView router={router} configuration={configuration} />
+      </Animated.View>
+    </BottomSheetThemeContext.Provider>
+  );
+}
+
+// The root screens, under the names the rest of the app knows them by.
+export const _MigrationTool = MigrationTool;
+export const _TaveloInitializer = TaveloInitializer;
+export const _MaterialAppRouter = MaterialAppRouter;
 
 export function RootScope({
   container,
@@ -58,14 +169,17 @@ export function RootScope({
   readonly container: ProviderContainer;
   readonly deps: RootScreenDeps;
 }): ReactElement {
+  registerRoutePages();
   return (
     <Provider store={container}>
-      <_MigrationTool deps={deps} />
+      <SafeAreaProvider>
+        <MigrationTool deps={deps} />
+      </SafeAreaProvider>
     </Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { BackHandler, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { accountsPreferenceKey } from '../core/accounts_auth_and_sync/accounts_cipher';
+import { accountsNotifierProvider } from '../core/accounts_auth_and_sync/accounts_notifier';
+import { testAccount, testAccounts } from '../core/accounts_auth_and_sync/testing/accounts_fixtures';
+import { DevEnv, Env } from '../core/environment/env';
+import { setLogSink } from '../core/logs/logger';
+import { appRouterProvider } from '../core/router/app_router';
+import { EventRoute, MessageRoute, WebviewRoute } from '../core/router/routes';
+import { accountTabs } from '../core/router/testing/router_harness';
+import { createUiContext } from '../core/router/ui_context';
+import { RoutePages } from '../core/router/view/page_registry';
+import { RouterView } from '../core/router/view/router_view';
+import { routerAnimations } from '../core/router/view/transitions';
+import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
+import { createTestStore } from '../core/widgets/testing/render_with_store';
+import { bottomSheetAnimations, Handle, showKestrinBottomSheet } from '../libs/bottom_sheet/bottom_sheet';
+import { registerRoutePages } from '../main/route_pages';
+
+beforeAll(() => {
+  Env.initWith(new DevEnv());
+  setLogSink(() => {});
+  routerAnimations.enabled = false;
+  bottomSheetAnimations.enabled = false;
+});
+
+const account = testAccount(5, 9, {
+  schoolUser: testAccount(5, 9).schoolUser.copyWith({ features: [], children: [] }),
+});
+
+async function showApp(unreadMessagesCount = 0) {
+  const stored = testAccounts([account.copyWith({ unreadMessagesCount })], account);
+  const { store } = await createTestStore({
+    [accountsPreferenceKey]: JSON.stringify(stored.toJson()),
+    [dataProtectionAcceptedKey]: true,
+  });
+  await store.get(accountsNotifierProvider).loaded;
+  const router = store.get(appRouterProvider);
+  const pages = new RoutePages();
+  registerRoutePages(pages);
+  let backHandler: (() => boolean | null | undefined) | undefined;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandler = handler;
+    return { remove: () => undefined };
+  });
+  render(
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <RouterView
+          router={router}
+          configuration={router.configuration(store)}
+          initialPath="/account/5/9"
+          pages={pages}
+        />
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  await screen.findByTestId('bottom-navigation-bar');
+  const pressBack = () => act(() => void backHandler?.());
+  return { store, router, pressBack };
+}
+
+test('the messages badge follows the unread counter: none for 0, "150" for 150', async () => {
+  const { store } = await showApp(0);
+  expect(screen.queryByTestId('tab-badge-count')).toBeNull();
+  // The dashboard tab is active: its selected icon shows, the others their unselected ones.
+  expect(screen.getByTestId('svg:dashboard_selected')).toBeTruthy();
+  expect(screen.getByTestId('svg:messages_unselected')).toBeTruthy();
+
+  await act(() =>
+    store
+      .get(accountsNotifierProvider)
+      .updateAccount(
+        store.get(accountsNotifierProvider).state.list[0]!.copyWith({ unreadMessagesCount: 150 }),
+      ),
+  );
+  expect(await screen.findByText('150')).toBeTruthy();
+  // With one account, the profile tab has no badge; the dashboard has no unread modules.
+  expect(screen.queryByTestId('tab-badge-dot')).toBeNull();
+});
+
+test('a tap on the active tab goes one page back inside it', async () => {
+  const { router } = await showApp();
+  const tabs = accountTabs(router);
+  const feature = testAccount(5, 9).schoolUser.features[0]!;
+  await act(async () => {
+    void router.push(new WebviewRoute({ feature, httpProfile: {} as never }));
+  });
+  await waitFor(() => expect(tabs.stackAt(0)?.entries).toHaveLength(2));
+  // The web-view page is not part of this build: its route shows the page-not-available view.
+  expect(screen.getByTestId('page-not-available-WebviewRoute')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('tab-dashboard'));
+  expect(tabs.stackAt(0)?.entries.map((e) => e.name)).toEqual(['DashboardRoute']);
+  fireEvent.press(screen.getByTestId('tab-messages'));
+  expect(tabs.activeIndex).toBe(1);
+  expect(screen.getByTestId('svg:messages_selected')).toBeTruthy();
+});
+
+test('a sheet is closed by a pop of the root stack', async () => {
+  const { router } = await showApp();
+  const context = createUiContext({ router, screenSize: () => ({ width: 400, height: 800 }) });
+  act(() => showKestrinBottomSheet(<Text>Konten</Text>, context, { handle: <Handle /> }));
+  expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+  expect(screen.getByText('Konten')).toBeTruthy();
+  act(() => void router.pop());
+  expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  // The pages below stayed.
+  expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
+});
+
+test('Android back pops the innermost stack first, then the root stack', async () => {
+  const { router, pressBack } = await showApp();
+  const tabs = accountTabs(router);
+  fireEvent.press(screen.getByTestId('tab-agenda'));
+  await act(async () => {
+    void tabs.activeStack?.push(new EventRoute({ event: {}, schoolName: 'Schule' }));
+  });
+  const feature = testAccount(5, 9).schoolUser.features[0]!;
+  await act(async () => {
+    void router.push(new WebviewRoute({ feature, httpProfile: {} as never }));
+  });
+  await waitFor(() => expect(tabs.stackAt(2)?.entries).toHaveLength(3));
+  // The agenda's stack is on screen and declares the web view: it went there.
+  expect(router.entries).toHaveLength(1);
+  pressBack();
+  expect(tabs.stackAt(2)?.entries.map((e) => e.name)).toEqual(['AgendaRoute', 'EventRoute']);
+  pressBack();
+  expect(tabs.stackAt(2)?.entries.map((e) => e.name)).toEqual(['AgendaRoute']);
+  // A dialog or sheet on the root closes before anything else.
+  act(() =>
+    showKestrinBottomSheet(
+      <Text>Inhalt</Text>,
+      createUiContext({ router, screenSize: () => ({ width: 400, height: 800 }) }),
+    ),
+  );
+  pressBack();
+  expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
+  // A page on the root above the account is the innermost then.
+  await act(async () => {
+    void router.push(new MessageRoute({ message: { id: 1 }, initialBox: 'inbox', account }));
+  });
+  expect(screen.getByTestId('page-not-available-MessageRoute')).toBeTruthy();
+  pressBack();
+  expect(router.entries.map((e) => e.name)).toEqual(['AccountRoute']);
+  // Nothing left to pop: the platform may leave the app.
+  pressBack();
+  expect(router.entries.map((e) => e.name)).toEqual(['AccountRoute']);
+  expect(tabs.stackAt(2)?.entries.map((e) => e.name)).toEqual(['AgendaRoute']);
+});

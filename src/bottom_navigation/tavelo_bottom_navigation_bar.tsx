@@ -1,0 +1,145 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ThemeData } from '../core/theming/complete_theme';
+import { NunitoStyle } from '../core/theming/nunito_style';
+import type { SpecificComponentsTheme } from '../core/theming/specific_components_theme';
+import { useTranslate } from '../core/i18n/use_translate';
+import {
+  type Badge,
+  bottomTabs,
+  otherAccountsBadgeColor,
+  selectedIconColor,
+  tabBadges,
+  unselectedIconColor,
+} from './bottom_navigation_model';
+import { TabIcon } from './tab_icons';
+
+export interface TaveloBottomNavigationBarProps {
+  readonly theme: ThemeData;
+  readonly components: SpecificComponentsTheme;
+  readonly currentIndex: number;
+  readonly hasUnreadDashboardContent: boolean;
+  readonly onTap: (index: number) => void;
+  readonly otherAccountsHaveUnreadContent: boolean;
+  readonly unreadMessagesCount: number;
+}
+
+const unselectedLabelColor = '#9E9E9E';
+
+/** A badge at the top start corner of the icon; it slides in when it appears. */
+function BadgeView({
+  badge,
+  selectedColor,
+}: {
+  readonly badge: Badge;
+  readonly selectedColor: string;
+}): ReactNode {
+  const slide = useRef(new Animated.Value(-6)).current;
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [slide]);
+  const place = { top: badge.top, left: badge.start, transform: [{ translateY: slide }] };
+  if (badge.kind === 'dot') {
+    const color = badge.color === 'yellow' ? otherAccountsBadgeColor : selectedColor;
+    return (
+      <Animated.View
+        testID="tab-badge-dot"
+        style={[styles.badge, styles.dot, place, { backgroundColor: color }]}
+      />
+    );
+  }
+  return (
+    <Animated.View
+      testID="tab-badge-count"
+      style={[styles.badge, styles.count, place, { backgroundColor: selectedColor }]}
+    >
+      <Text style={NunitoStyle({ fontSize: 8, color: '#FFFFFF', fontWeight: 700 })}>{badge.text}</Text>
+    </Animated.View>
+  );
+}
+
+/** The app's bottom bar with the four tabs, their icons, labels and unread badges. */
+export function TaveloBottomNavigationBar({
+  theme,
+  components,
+  currentIndex,
+  hasUnreadDashboardContent,
+  onTap,
+  otherAccountsHaveUnreadContent,
+  unreadMessagesCount,
+}: TaveloBottomNavigationBarProps): ReactNode {
+  const t = useTranslate();
+  const insets = useSafeAreaInsets();
+  const badges = tabBadges({
+    hasUnreadDashboardContent,
+    unreadMessagesCount,
+    otherAccountsHaveUnreadContent,
+  });
+  const selectedColor = components.bottomNavigationSelectedColor ?? theme.primaryColor;
+  const label = theme.bottomNavigationLabel;
+  return (
+    <View
+      testID="bottom-navigation-bar"
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: components.bottomNavigationBarColor ?? theme.scaffoldBackgroundColor,
+          paddingBottom: insets.bottom,
+        },
+      ]}
+    >
+      {bottomTabs.map((tab, index) => {
+        const selected = index === currentIndex;
+        const badge = badges[index];
+        return (
+          <Pressable
+            key={tab.routeName}
+            testID={`tab-${tab.icon}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={t(tab.labelKey)}
+            onPress={() => onTap(index)}
+            style={styles.item}
+          >
+            <View style={styles.icon}>
+              <TabIcon
+                name={tab.icon}
+                selected={selected}
+                color={selected ? selectedIconColor : unselectedIconColor}
+              />
+              {badge !== undefined ? <BadgeView badge={badge} selectedColor={selectedColor} /> : null}
+            </View>
+            <Text
+              numberOfLines={1}
+              style={NunitoStyle({
+                fontSize: label.fontSize,
+                height: label.lineHeight,
+                color: selected ? selectedColor : unselectedLabelColor,
+              })}
+            >
+              {t(tab.labelKey)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', elevation: 8, paddingTop: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  icon: { width: 24, height: 24 },
+  badge: { position: 'absolute' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  count: {
+    minWidth: 16,
+    height: 14,
+    borderRadius: 12,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,237 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  dragCloses,
+  handleBarWidth,
+  handleSettings,
+  sheetMaxContentHeight,
+  sheetMaxHeight,
+  sheetSettings,
+} from './sheet_metrics';
+
+/** The part of a screen context that a sheet needs: where to show it, and the screen size. */
+export interface BottomSheetHostContext {
+  readonly rootRouter: {
+    showOverlay<T>(overlay: {
+      readonly kind: 'bottomSheet';
+      readonly content: unknown;
+      readonly options: Readonly<Record<string, unknown>>;
+      readonly dismissible: boolean;
+    }): Promise<T | undefined>;
+  };
+  readonly screenSize: { readonly width: number; readonly height: number };
+}
+
+/** The part of the sheet's own context that closing it needs. */
+export interface BottomSheetOwnContext {
+  readonly entry: { remove(value?: unknown): void } | undefined;
+}
+
+/** The context whose topmost route is the open sheet. */
+export interface PoppableContext {
+  readonly router: { pop(result?: unknown): boolean };
+}
+
+export interface KestrinBottomSheetOptions {
+  /** The sheet's colour; the theme's sheet colour when absent. */
+  readonly backgroundColor?: string;
+  readonly bottomSheetMaxHeightInScreenPercentage?: number;
+  readonly bottomSheetMaxContentHeightInScreenPercentage?: number;
+  /** The sheet can be dragged down to close it. */
+  readonly enableDrag?: boolean;
+  /** A tap beside the sheet (and the back button) closes it. */
+  readonly isDismissible?: boolean;
+  /** Drawn on top; without one a 12-pixel gap takes its place. */
+  readonly handle?: ReactNode;
+  /** Shown above the child. */
+  readonly title?: ReactNode;
+}
+
+/** The sheet colour of the current theme; the app's root provides it. */
+export const BottomSheetThemeContext = createContext<{ readonly backgroundColor: string }>({
+  backgroundColor: '#FFFFFF',
+});
+
+/** Sheet animations; tests switch them off. */
+export const bottomSheetAnimations = { enabled: true, durationMs: 220 };
+
+const barrierColor = 'rgba(0, 0, 0, 0.54)';
+
+/** The drag handle drawn at the top of a sheet. */
+export function Handle(): ReactNode {
+  const { width } = useWindowDimensions();
+  return (
+    <View testID="bottom-sheet-handle" style={styles.handle}>
+      <View
+        style={{
+          width: handleBarWidth(width),
+          height: handleSettings.barHeight,
+          borderRadius: handleSettings.radius,
+          backgroundColor: handleSettings.color,
+        }}
+      />
+    </View>
+  );
+}
+
+interface SheetFrameProps {
+  readonly own: BottomSheetOwnContext;
+  readonly maxHeight: number;
+  readonly maxContentHeightFraction: number;
+  readonly options: KestrinBottomSheetOptions;
+  readonly children: ReactNode;
+}
+
+function SheetFrame({
+  own,
+  maxHeight,
+  maxContentHeightFraction,
+  options,
+  children,
+}: SheetFrameProps): ReactNode {
+  const theme = useContext(BottomSheetThemeContext);
+  const { height: screenHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const isDismissible = options.isDismissible ?? true;
+  const enableDrag = options.enableDrag ?? true;
+  const offset = useRef(new Animated.Value(bottomSheetAnimations.enabled ? maxHeight : 0)).current;
+  const sheetHeight = useRef(maxHeight);
+
+  useEffect(() => {
+    if (!bottomSheetAnimations.enabled) return;
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: bottomSheetAnimations.durationMs,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [offset]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          enableDrag && gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (dragCloses(gesture.dy, gesture.vy, sheetHeight.current)) own.entry?.remove();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+        },
+      }),
+    [enableDrag, offset, own],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="bottom-sheet-layer">
+      <Pressable
+        testID="bottom-sheet-barrier"
+        accessibilityLabel="Dismiss"
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+        onPress={() => {
+          if (isDismissible) own.entry?.remove();
+        }}
+      />
+      <View pointerEvents="box-none" style={styles.bottom}>
+        <Animated.View
+          testID="bottom-sheet"
+          {...responder.panHandlers}
+          onLayout={(event) => {
+            sheetHeight.current = event.nativeEvent.layout.height;
+          }}
+          style={[
+            styles.sheet,
+            {
+              maxHeight,
+              backgroundColor: options.backgroundColor ?? theme.backgroundColor,
+              paddingBottom: insets.bottom,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+        >
+          {options.handle ?? <View style={{ height: sheetSettings.gapWithoutHandle }} />}
+          {options.title !== undefined ? (
+            <View style={styles.title}>
+              {options.title}
+              <View style={{ height: sheetSettings.gapBelowTitle }} />
+            </View>
+          ) : null}
+          <View style={{ maxHeight: sheetMaxContentHeight(screenHeight, maxContentHeightFraction) }}>
+            {children}
+          </View>
+          <View style={{ height: sheetSettings.gapBelowChild }} />
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Shows the child in a modal bottom sheet on top of the app and returns at once (it does not
+ * wait for the sheet to close). Every sheet has the same shape: at most 1200 wide, top corners
+ * rounded by 14, at most the given share of the screen height; the child's area has its own
+ * maximum. A tap beside the sheet closes it unless `isDismissible` is false, a drag down closes
+ * it unless `enableDrag` is false.
+ */
+export function showKestrinBottomSheet(
+  child: ReactNode,
+  context: BottomSheetHostContext,
+  options: KestrinBottomSheetOptions = {},
+): void {
+  const screenHeight = context.screenSize.height;
+  const maxHeight = sheetMaxHeight(screenHeight, options.bottomSheetMaxHeightInScreenPercentage);
+  const contentFraction =
+    options.bottomSheetMaxContentHeightInScreenPercentage ?? sheetSettings.defaultMaxContentHeightFraction;
+  void context.rootRouter.showOverlay({
+    kind: 'bottomSheet',
+    dismissible: options.isDismissible ?? true,
+    options: { ...options, handle: undefined, title: undefined },
+    content: (own: BottomSheetOwnContext) => (
+      <SheetFrame
+        own={own}
+        maxHeight={maxHeight}
+        maxContentHeightFraction={contentFraction}
+        options={options}
+      >
+        {child}
+      </SheetFrame>
+    ),
+  });
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Closes the topmost route of the context (the open sheet), then waits 400 ms, so that the
+ * caller can open the next sheet or page after the closing animation.
+ */
+export async function popBottomSheetAndWait(context: PoppableContext): Promise<void> {
+  context.router.pop();
+  await delay(sheetSettings.closeDelayMs);
+}
+
+const styles = StyleSheet.create({
+  handle: {
+    alignItems: 'center',
+    paddingTop: handleSettings.gapAbove,
+    paddingBottom: handleSettings.gapBelow,
+  },
+  bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: sheetSettings.maxWidth,
+    borderTopLeftRadius: sheetSettings.topCornerRadius,
+    borderTopRightRadius: sheetSettings.topCornerRadius,
+    overflow: 'hidden',
+  },
+  title: { alignItems: 'center' },
+});
