@@ -15,8 +15,8 @@ export const schoolDomain = 'https://school.example.ch';
 /** A container with preferences, the app's version 3.4.0 and the interface language loaded (German). */
 export async function webviewTestContainer(
   values: Readonly<Record<string, PreferenceValue>> = {},
+  store: ProviderContainer = createProviderContainer(),
 ): Promise<ProviderContainer> {
-  const store = createProviderContainer();
   store.set(sharedPreferencesProvider, await createMemoryPreferenceStore(values));
   store.set(appInfoProvider, { appName: 'Tavelo App', appVersion: '3.4.0', buildNumber: '340' });
   store.set(deviceLocaleNameProvider, 'de_CH');
