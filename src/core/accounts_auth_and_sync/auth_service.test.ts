@@ -145,6 +145,14 @@ describe('password sign-in', () => {
     expect(crashReports.events).toEqual([]);
   });
 
+  it('warns that something went wrong when the sign-in answer cannot be read', async () => {
+    typed('anna.keller', 'Sonne-2024!');
+    server.control.malformed('POST', '/tavelo/api/app/login');
+    await service.logIn(loginPage(), noTwoFactor);
+    expect(h.store.get(loginWarningProvider)).toBe(translate('something_went_wrong'));
+    expect(notifier.state.list).toEqual([]);
+  });
+
   it('shows nothing but reports a sign-in answer with "status" "error"', async () => {
     typed('urs.widmer', 'egal');
     await service.logIn(loginPage(), noTwoFactor);

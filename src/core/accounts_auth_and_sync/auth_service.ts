@@ -5,7 +5,7 @@ import { crashReports } from '../../platform/crash_reports';
 import { generalApiProvider } from '../apis/general_api';
 import { oauthApiProvider } from '../apis/oauth_api';
 import { ResponseException } from '../apis/response_exception';
-import { isTransportError } from '../http_client/transport_error';
+import { isTransportError, TransportErrorKind } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
 import { pushTokenProvider } from '../onesignal/push_token';
 import { translate } from '../translations/translations';
@@ -35,6 +35,10 @@ export const oauthLoginFailed = 'oauth login failed';
 
 /** The snack bar of a sign-in that got no answer at all. */
 export const noInternetSnackBarText = 'Kein Internet';
+
+/** The snack bar (10 s) of a sign-in whose connection timed out. */
+export const connectTimeoutSnackBarText =
+  'Connection timeout error.\nCould not establish a connection. Make sure you have access to the internet.\nIt is not necessarily your fault: the server might be temporarily down.';
 
 function stackOf(error: unknown): { stackTrace?: string } {
   return error instanceof Error && error.stack !== undefined ? { stackTrace: error.stack } : {};
@@ -110,7 +114,14 @@ export class AuthService {
         this.ref.set(loginWarningProvider, translate('login_warning_no_internet_connection'));
         logger.e(`Sign-in failed without an answer (${error.kind}): the answer or its status is missing`);
       }
-      // An answer with a status (a redirect without a target): nothing is shown.
+      // An answer with a status: an answer the client could not read, or a redirect without a target.
+      if (error.kind === TransportErrorKind.connectTimeout) {
+        displaySnackBar(this.ref, connectTimeoutSnackBarText, { duration: 10_000 });
+      } else if (error.kind === TransportErrorKind.response) {
+        this.ref.set(loginWarningProvider, translate('something_went_wrong'));
+      } else {
+        logger.e(`Sign-in failed with an unusable answer (${error.kind}, status ${error.statusCode})`);
+      }
       return;
     }
     for (let i = 0; i < 3; i++) logger.f('Sign-in failed', { error, ...stackOf(error) });
