@@ -2,6 +2,7 @@ import { BottomNavigationPage } from '../bottom_navigation/bottom_navigation_pag
 import { IncompatibleVersionPage } from '../core/router/pages/incompatible_version_page';
 import { BottomNavigationRoute, IncompatibleVersionRoute } from '../core/router/routes';
 import { type RoutePages, routePages } from '../core/router/view/page_registry';
+import { registerLoginPages } from '../login/register_login_pages';
 
 let registered = false;
 
@@ -17,4 +18,5 @@ export function registerRoutePages(pages: RoutePages = routePages): void {
   }
   pages.register(BottomNavigationRoute, BottomNavigationPage);
   pages.register(IncompatibleVersionRoute, IncompatibleVersionPage);
+  registerLoginPages(pages);
 }

@@ -10,7 +10,7 @@ import {
   createHarness,
   type Harness,
   resetPlatform,
-  useProdEnv,
+  selectProdEnv,
 } from '../../core/accounts_auth_and_sync/testing/harness';
 import { generalApiProvider } from '../../core/apis/general_api';
 import { signIn } from '../../core/apis/test_accounts';
@@ -30,7 +30,7 @@ let notifier: AccountsNotifier;
 let estimator: PasswordStrengthEstimator;
 
 beforeAll(async () => {
-  useProdEnv();
+  selectProdEnv();
   server = await startSchoolServer({ port: 0 });
   estimator = await loadPasswordStrengthEstimator();
 });

@@ -7,7 +7,7 @@ import {
   createHarness,
   type Harness,
   resetPlatform,
-  useProdEnv,
+  selectProdEnv,
 } from '../../core/accounts_auth_and_sync/testing/harness';
 import { generalApiProvider } from '../../core/apis/general_api';
 import { translate } from '../../core/translations/translations';
@@ -26,7 +26,7 @@ let h: Harness;
 let school: School;
 
 beforeAll(async () => {
-  useProdEnv();
+  selectProdEnv();
   server = await startSchoolServer({ port: 0 });
 });
 afterAll(() => server.close());

@@ -1,0 +1,45 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { argb } from '../../core/theming/colors';
+import { NunitoStyle } from '../../core/theming/nunito_style';
+import { specificComponentsThemeProvider } from '../../core/theming/theme_mode_provider';
+import { CenteredAppBar } from '../../core/widgets/centered_app_bar';
+
+export interface LoginAppBarProps {
+  readonly title: string;
+  /** The back button's action; no back button without one. */
+  readonly onBack?: (() => void) | undefined;
+  /** Shown under the bar, across its width (the post-login update's progress). */
+  readonly bottom?: ReactNode;
+  readonly trailing?: ReactNode;
+}
+
+/** The app bar of the pages before an account: a bold centred title in the sign-in colours. */
+export function LoginAppBar({ title, onBack, bottom, trailing }: LoginAppBarProps): ReactNode {
+  const theme = useAtomValue(specificComponentsThemeProvider);
+  return (
+    <View testID="login-app-bar">
+      <CenteredAppBar
+        title={
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={NunitoStyle({
+              fontSize: 18,
+              fontWeight: 700,
+              color: theme.loginAppBarTitleColor ?? argb(0xff000000),
+            })}
+          >
+            {title}
+          </Text>
+        }
+        subtitle={null}
+        showBackButton={onBack !== undefined}
+        {...(onBack !== undefined ? { onBack } : {})}
+        {...(trailing !== undefined ? { trailing } : {})}
+      />
+      {bottom}
+    </View>
+  );
+}
