@@ -1,29 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { accountsPreferenceKey } from '../core/accounts_auth_and_sync/accounts_cipher';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { accountsNotifierProvider } from '../core/accounts_auth_and_sync/accounts_notifier';
 import { testAccount, testAccounts } from '../core/accounts_auth_and_sync/testing/accounts_fixtures';
 import { DevEnv, Env } from '../core/environment/env';
 import { setLogSink } from '../core/logs/logger';
-import { appRouterProvider } from '../core/router/app_router';
 import { EventRoute, MessageRoute, WebviewRoute } from '../core/router/routes';
-import { accountTabs } from '../core/router/testing/router_harness';
+import { renderRoutedApp } from '../core/router/testing/render_routed_app';
+import { accountTabs, routedMessage } from '../core/router/testing/router_harness';
 import { createUiContext } from '../core/router/ui_context';
 import { RoutePages } from '../core/router/view/page_registry';
-import { RouterView } from '../core/router/view/router_view';
-import { routerAnimations } from '../core/router/view/transitions';
-import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
-import { createTestStore } from '../core/widgets/testing/render_with_store';
-import { bottomSheetAnimations, Handle, showKestrinBottomSheet } from '../libs/bottom_sheet/bottom_sheet';
+import { Handle, showKestrinBottomSheet } from '../libs/bottom_sheet/bottom_sheet';
 import { registerRoutePages } from '../main/route_pages';
 
 beforeAll(() => {
   Env.initWith(new DevEnv());
   setLogSink(() => {});
-  routerAnimations.enabled = false;
-  bottomSheetAnimations.enabled = false;
 });
 
 const account = testAccount(5, 9, {
@@ -31,35 +22,15 @@ const account = testAccount(5, 9, {
 });
 
 async function showApp(unreadMessagesCount = 0) {
-  const stored = testAccounts([account.copyWith({ unreadMessagesCount })], account);
-  const { store } = await createTestStore({
-    [accountsPreferenceKey]: JSON.stringify(stored.toJson()),
-    [dataProtectionAcceptedKey]: true,
-  });
-  await store.get(accountsNotifierProvider).loaded;
-  const router = store.get(appRouterProvider);
   const pages = new RoutePages();
   registerRoutePages(pages);
-  let backHandler: (() => boolean | null | undefined) | undefined;
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandler = handler;
-    return { remove: () => undefined };
+  const app = await renderRoutedApp({
+    accounts: testAccounts([account.copyWith({ unreadMessagesCount })], account),
+    initialPath: '/account/5/9',
+    pages,
   });
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider>
-        <RouterView
-          router={router}
-          configuration={router.configuration(store)}
-          initialPath="/account/5/9"
-          pages={pages}
-        />
-      </SafeAreaProvider>
-    </Provider>,
-  );
   await screen.findByTestId('bottom-navigation-bar');
-  const pressBack = () => act(() => void backHandler?.());
-  return { store, router, pressBack };
+  return app;
 }
 
 test('the messages badge follows the unread counter: none for 0, "150" for 150', async () => {
@@ -141,7 +112,7 @@ test('Android back pops the innermost stack first, then the root stack', async (
   expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
   // A page on the root above the account is the innermost then.
   await act(async () => {
-    void router.push(new MessageRoute({ message: { id: 1 }, initialBox: 'inbox', account }));
+    void router.push(new MessageRoute({ message: routedMessage(1), initialBox: 'inbox', account }));
   });
   expect(screen.getByTestId('page-not-available-MessageRoute')).toBeTruthy();
   pressBack();

@@ -35,7 +35,7 @@ async function readAccounts(ref: Ref): Promise<Accounts> {
 }
 
 /** The selected account; a selection that matches no account of the list counts as none. */
-function selectedAccountOf(accounts: Accounts): Account | undefined {
+export function selectedAccountOf(accounts: Accounts): Account | undefined {
   try {
     return accounts.getSelectedAccount();
   } catch (error) {

@@ -7,6 +7,7 @@ import { logger } from '../logs/logger';
 import { instanceProvider, type Ref } from '../utils/providers';
 import { accountGuards } from './account_guards';
 import type { NavigationResolver, RouteGuard } from './guards';
+import type { PathParams } from './page_route_info';
 import { ReevaluateRoutesNotifier } from './reevaluate_routes_notifier';
 import { BreadcrumbObserver, RouteNameExtractor } from './route_name_extractor';
 import { buildRouteTree, type RouteDef } from './route_tree';
@@ -65,6 +66,27 @@ export class AppRouter extends RootRouter {
       ],
       reevaluateListenable: ref.get(ReevaluateRoutesNotifier.provider),
     };
+  }
+
+  /**
+   * While the client version is flagged incompatible, the back button does not go back behind
+   * the incompatible-version page (the platform may leave the app instead).
+   */
+  override handleBackButton(): boolean {
+    const blocked =
+      this.current?.routeName === IncompatibleVersionRoute.routeName &&
+      this.ref.get(routerDependenciesProvider).readVersionIncompatible(this.ref);
+    if (blocked && this.topEntry === this.currentEntry) return false;
+    return super.handleBackButton();
+  }
+
+  /** The plain account route's path names the selected account. */
+  override implicitPathParams(def: RouteDef): PathParams {
+    if (def.name !== AccountRoute.routeName) return {};
+    const idPair = this.ref.get(routerDependenciesProvider).currentSelectedIdPair(this.ref);
+    return idPair === undefined
+      ? {}
+      : { schoolId: String(idPair.schoolId), userId: String(idPair.schoolUserId) };
   }
 
   /** The router-wide guard: while the client version is flagged incompatible, every navigation ends on that page. */

@@ -18,7 +18,14 @@ import {
   WelcomeRoute,
 } from './routes';
 import { BottomTabNavigation, PopToRootRouter } from './shortcuts';
-import { currentArgs, describeStack, routerWithFakeState, settle, until } from './testing/router_harness';
+import {
+  currentArgs,
+  describeStack,
+  routedMessage,
+  routerWithFakeState,
+  settle,
+  until,
+} from './testing/router_harness';
 
 const logs: string[] = [];
 beforeAll(() => {
@@ -127,7 +134,7 @@ describe('the authentication guard', () => {
     await until(
       () => router.currentPath === '/account/5/9/dashboard' || router.current?.routeName === 'AccountRoute',
     );
-    void router.push(new MessageRoute({ message: { id: 1 }, initialBox: 'inbox', account: a59 }));
+    void router.push(new MessageRoute({ message: routedMessage(1), initialBox: 'inbox', account: a59 }));
     await until(() => router.entries.length === 2);
     state.accounts = testAccounts([a317]).copyWith({ selectedIdPair: null });
     await until(() => rootNames(router).join() === 'AccountSelectionAfterLogoutRoute');
@@ -250,7 +257,7 @@ describe('navigation shortcuts', () => {
       new AccountRoute({ children: [new BottomNavigationRoute({ children: [new ProfileTab()] })] }),
     );
     expect(router.currentPath).toBe('/account/5/9/profile-tab');
-    void router.push(new MessageRoute({ message: { id: 2 }, initialBox: 'inbox', account: a59 }));
+    void router.push(new MessageRoute({ message: routedMessage(2), initialBox: 'inbox', account: a59 }));
     await until(() => router.entries.length === 2);
 
     const pending = BottomTabNavigation.openTabAndNavigateTo(

@@ -16,7 +16,7 @@ import {
   MessageLoadingRouteArgs,
   MessageRoute,
 } from './routes';
-import { describeStack, routerWithFakeState, settle, until } from './testing/router_harness';
+import { describeStack, routedMessage, routerWithFakeState, settle, until } from './testing/router_harness';
 
 const logs: string[] = [];
 beforeAll(() => {
@@ -192,7 +192,7 @@ describe('opened push notifications', () => {
 
 describe('breadcrumbs', () => {
   test.each([
-    ['MessageRoute', { message: { id: 815 } }, 815],
+    ['MessageRoute', { message: routedMessage(815) }, 815],
     ['WebviewRoute', { feature: { name: 'Absenzen' } }, 'Absenzen'],
     ['MessageComposeRoute', { quote: { type: 'reply' } }, 'reply'],
     ['MessageComposeRoute', { quote: { type: { name: 'forward' } } }, 'forward'],
@@ -224,7 +224,7 @@ describe('breadcrumbs', () => {
   test('a message page leaves its id, never the message', async () => {
     const { router, crash } = await startedAt('/account/3/17');
     await until(() => router.currentPath === '/account/3/17/dashboard');
-    const message = { id: 815, subject: 'Elternabend', content: 'private' };
+    const message = routedMessage(815, { subject: 'Elternabend', content: 'private' });
     void router.push(new MessageRoute({ message, initialBox: 'inbox', account }));
     await until(() => router.current?.routeName === 'MessageRoute');
     const crumb = crash.breadcrumbs.at(-1);

@@ -5,6 +5,7 @@ import {
 } from '../accounts_auth_and_sync/accounts_notifier';
 import type { Account } from '../accounts_auth_and_sync/models/account';
 import type { Accounts } from '../accounts_auth_and_sync/models/accounts';
+import type { IdPairFields } from '../accounts_auth_and_sync/models/id_pair';
 import { versionIncompatibleProvider } from '../jobs/version_check';
 import { dataProtectionAcceptedProvider } from '../shared_preferences_provider/flags';
 import { overridableAtom } from '../utils/overridable_atom';
@@ -20,9 +21,15 @@ export interface RouterDependencies {
   readVersionIncompatible(ref: Ref): boolean;
   /** Calls the listener at every change of the account list and of the version flag. */
   subscribeToReevaluationSources(ref: Ref, listener: () => void): () => void;
+  /** The selected account's ids as the list holds them now (for the path of the plain account route). */
+  currentSelectedIdPair(ref: Ref): IdPairFields | undefined;
 }
 
 export const appRouterDependencies: RouterDependencies = {
+  currentSelectedIdPair(ref) {
+    const value = ref.get(accountsLoadProvider);
+    return value.state === 'data' ? value.value.selectedIdPair : undefined;
+  },
   async readAccounts(ref) {
     await loadAccounts(ref);
     return ref.get(accountsNotifierProvider).state;

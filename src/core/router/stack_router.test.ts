@@ -18,7 +18,13 @@ import {
 } from './routes';
 import { SnackBarQueue } from './snack_bars';
 import type { OverlaySpec } from './stack_router';
-import { accountTabs, describeStack, routerWithFakeState, until } from './testing/router_harness';
+import {
+  accountTabs,
+  describeStack,
+  routedMessage,
+  routerWithFakeState,
+  until,
+} from './testing/router_harness';
 
 beforeAll(() => {
   Env.initWith(new DevEnv());
@@ -32,7 +38,8 @@ afterAll(() => {
 const account = testAccount(5, 9);
 const feature = account.schoolUser.features[0] as NonNullable<(typeof account.schoolUser.features)[0]>;
 const webview = () => new WebviewRoute({ feature, httpProfile: {} as never });
-const message = (id: number) => new MessageRoute({ message: { id }, initialBox: 'inbox', account });
+const message = (id: number) =>
+  new MessageRoute({ message: routedMessage(id), initialBox: 'inbox', account });
 const sheet = (dismissible = true): OverlaySpec => ({
   kind: 'bottomSheet',
   content: null,

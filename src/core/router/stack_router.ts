@@ -839,8 +839,9 @@ export class RootRouter extends StackRouter {
     while (stack !== undefined) {
       const entry: StackEntry | undefined = stack.currentEntry;
       if (entry?.def === undefined) break;
-      if (!hasAllParams(entry.def, entry.route.rawPathParams)) return undefined;
-      const own = fillPath(entry.def, entry.route.rawPathParams);
+      const params = { ...this.implicitPathParams(entry.def), ...entry.route.rawPathParams };
+      if (!hasAllParams(entry.def, params)) return undefined;
+      const own = fillPath(entry.def, params);
       if (own !== '' && own !== '/') parts.push(own.replace(/^\//, ''));
       const child: StackRouter | TabsRouter | undefined = entry.child;
       if (child instanceof TabsRouter) {
@@ -852,6 +853,14 @@ export class RootRouter extends StackRouter {
       }
     }
     return `/${parts.join('/')}`;
+  }
+
+  /**
+   * The values a route's path takes when its route carries none (the plain account route shows
+   * the selected account); none by default.
+   */
+  implicitPathParams(_def: RouteDef): PathParams {
+    return {};
   }
 
   /** Shows a dialog or sheet on top of everything; settles with the value it is closed with. */

@@ -6,6 +6,7 @@ import { createProviderContainer, type ProviderContainer } from '../../utils/pro
 import { type AppRouter, appRouterProvider } from '../app_router';
 import type { RouterDependencies } from '../router_dependencies';
 import { routerDependenciesProvider } from '../router_dependencies';
+import type { RoutedMessage } from '../route_value_types';
 import { type StackRouter, TabsRouter } from '../stack_router';
 
 /** The app's state as the guards read it, held in atoms the test changes. */
@@ -49,6 +50,7 @@ export class FakeRouterState {
         this.selections.push(`${account.idPair.schoolId}-${account.idPair.schoolUserId}`);
       },
       readDataProtectionAccepted: (ref) => ref.get(this.dataProtectionAcceptedAtom),
+      currentSelectedIdPair: (ref) => ref.get(this.accountsAtom).selectedIdPair,
       readVersionIncompatible: (ref) => ref.get(this.versionIncompatibleAtom),
       subscribeToReevaluationSources: (ref, listener) => {
         const a = ref.sub(this.accountsAtom, listener);
@@ -127,4 +129,9 @@ export function currentArgs<T>(stack: StackRouter): T {
   const args = stack.current?.args;
   if (args === undefined) throw new Error(`${stack.current?.routeName} has no arguments`);
   return args as T;
+}
+
+/** A message for route arguments, of which the router itself reads only the id. */
+export function routedMessage(id: number, extra: Readonly<Record<string, unknown>> = {}): RoutedMessage {
+  return { id, ...extra } as unknown as RoutedMessage;
 }

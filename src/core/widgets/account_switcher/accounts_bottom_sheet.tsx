@@ -7,10 +7,10 @@ import SelectedAccountCheckMark from '../../../../assets/svg_files/selected_acco
 import { Handle, showKestrinBottomSheet } from '../../../libs/bottom_sheet/bottom_sheet';
 import { accountsProvider } from '../../accounts_auth_and_sync/accounts_notifier';
 import type { Account } from '../../accounts_auth_and_sync/models/account';
-import { AccountNotFoundException, type Accounts } from '../../accounts_auth_and_sync/models/accounts';
 import { CachedProfileImage } from '../../cache/cached_image';
 import { cachedImagesProvider } from '../../cache/cache_providers';
 import { useTranslate } from '../../i18n/use_translate';
+import { selectedAccountOf } from '../../router/account_guards';
 import type { UiContext } from '../../router/ui_context';
 import { useUiContext } from '../../router/view/router_hooks';
 import { argb } from '../../theming/colors';
@@ -25,15 +25,6 @@ const selectedBackground = argb(0xffe2f3ff);
 const selectedColor = argb(0xff0083db);
 const selectedSubtitle = argb(0xbb0083db);
 const otherSubtitle = argb(0xff999999);
-
-function selectedAccountOf(accounts: Accounts): Account | undefined {
-  try {
-    return accounts.getSelectedAccount();
-  } catch (error) {
-    if (error instanceof AccountNotFoundException) return undefined;
-    throw error;
-  }
-}
 
 function AccountRow({
   account,

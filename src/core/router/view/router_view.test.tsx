@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { crashReports } from '../../../platform/crash_reports/memory';
+import { urlLauncher } from '../../../platform/url_launcher/memory';
+import { testAccount, testAccounts } from '../../accounts_auth_and_sync/testing/accounts_fixtures';
+import { DevEnv, Env } from '../../environment/env';
+import { versionIncompatibleProvider } from '../../jobs/version_check';
+import { setLogSink } from '../../logs/logger';
+import { showDialog as showSharedDialog } from '../../widgets/overlay/overlay_controller';
+import { displaySnackBar } from '../../widgets/overlay/snack_bar';
+import { IncompatibleVersionPage, storeListingUrl } from '../pages/incompatible_version_page';
+import { IncompatibleVersionRoute, WelcomeRoute } from '../routes';
+import { renderRoutedApp } from '../testing/render_routed_app';
+import { type RoutePageProps, RoutePages } from './page_registry';
+import { closeOverlay, showDialog } from './overlays';
+
+beforeAll(() => {
+  Env.initWith(new DevEnv());
+  setLogSink(() => {});
+});
+
+const account = testAccount(5, 9);
+
+function pagesWith(register: (pages: RoutePages) => void = () => {}): RoutePages {
+  const pages = new RoutePages();
+  register(pages);
+  return pages;
+}
+
+test('a route reached by path without the arguments its page needs shows the page-not-available view and leaves a breadcrumb', async () => {
+  crashReports.reset();
+  await renderRoutedApp({
+    accounts: testAccounts([account], account),
+    initialPath: '/message-route',
+    pages: pagesWith(),
+  });
+  expect(await screen.findByTestId('page-not-available-MessageRoute')).toBeTruthy();
+  expect(screen.getByText('Seite nicht verfügbar')).toBeTruthy();
+  expect(
+    crashReports.breadcrumbs.some((b) => b.level === 'warning' && b.message?.includes('MessageRoute')),
+  ).toBe(true);
+});
+
+const life = { mounts: 0, unmounts: 0, nested: 0 };
+function Welcome({ context }: RoutePageProps<undefined>) {
+  if (!context.router.isRoot) life.nested++;
+  useEffect(() => {
+    life.mounts++;
+    return () => {
+      life.unmounts++;
+    };
+  }, []);
+  return <Text>Willkommen</Text>;
+}
+
+test('a registered page gets its context; a covered page stays mounted and shows again when uncovered', async () => {
+  const pages = pagesWith((p) => p.register(WelcomeRoute, Welcome));
+  const { router } = await renderRoutedApp({ initialPath: '/', pages });
+  expect(await screen.findByText('Willkommen')).toBeTruthy();
+  await act(async () => {
+    void router.push(new IncompatibleVersionRoute());
+  });
+  expect(screen.queryByText('Willkommen')).toBeNull();
+  act(() => void router.pop());
+  expect(screen.getByText('Willkommen')).toBeTruthy();
+  expect(life).toEqual({ mounts: 1, unmounts: 0, nested: 0 });
+});
+
+test("the shared views' dialogs and snack bars go on the root stack: replacing the pages closes the dialog", async () => {
+  const { router, store } = await renderRoutedApp({ initialPath: '/', pages: pagesWith() });
+  await waitFor(() => expect(router.current?.routeName).toBe('WelcomeRoute'));
+
+  let answer: Promise<boolean | undefined> | undefined;
+  act(() => {
+    answer = showSharedDialog<boolean>(store, () => <Text>Wirklich?</Text>);
+  });
+  expect(screen.getByText('Wirklich?')).toBeTruthy();
+  expect(router.entries.map((e) => e.overlay?.kind ?? e.name)).toEqual(['WelcomeRoute', 'dialog']);
+  await act(async () => {
+    await router.replaceAll([new WelcomeRoute()]);
+  });
+  expect(screen.queryByText('Wirklich?')).toBeNull();
+  await expect(answer).resolves.toBeUndefined();
+
+  act(() => displaySnackBar(store, 'Gespeichert'));
+  expect(screen.getByTestId('snack-bar')).toBeTruthy();
+  expect(screen.getByText('Gespeichert')).toBeTruthy();
+});
+
+test('a dialog closes with its value, by a tap beside it unless told otherwise', async () => {
+  const { router, rootContext } = await renderRoutedApp({ initialPath: '/', pages: pagesWith() });
+  await waitFor(() => expect(router.current?.routeName).toBe('WelcomeRoute'));
+  let result: Promise<string | undefined> | undefined;
+  act(() => {
+    result = showDialog<string>(
+      rootContext(),
+      (ctx) => <Text onPress={() => closeOverlay(ctx, 'ja')}>Frage</Text>,
+      { barrierDismissible: false },
+    );
+  });
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  expect(screen.getByText('Frage')).toBeTruthy();
+  fireEvent.press(screen.getByText('Frage'));
+  await expect(result).resolves.toBe('ja');
+  expect(screen.queryByText('Frage')).toBeNull();
+});
+
+test('the incompatible-version page: one action that opens the store listing, and no way out', async () => {
+  const pages = pagesWith((p) => p.register(IncompatibleVersionRoute, IncompatibleVersionPage));
+  const { router, store, pressBack } = await renderRoutedApp({
+    accounts: testAccounts([account], account),
+    initialPath: '/account/5/9',
+    pages,
+  });
+  await waitFor(() => expect(router.current?.routeName).toBe('AccountRoute'));
+  act(() => store.set(versionIncompatibleProvider, true));
+  expect(await screen.findByTestId('incompatible-version-page')).toBeTruthy();
+  expect(screen.getByText('Update erforderlich')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('incompatible-version-ok'));
+  await waitFor(() =>
+    expect(urlLauncher.launches).toContainEqual({ url: storeListingUrl(), mode: 'externalApplication' }),
+  );
+  // The dialog stays, and the back button does not go behind the page (the app may be left).
+  expect(screen.getByTestId('incompatible-version-page')).toBeTruthy();
+  expect(pressBack()).toBe(false);
+  expect(router.current?.routeName).toBe('IncompatibleVersionRoute');
+  expect(screen.getByTestId('incompatible-version-page')).toBeTruthy();
+});
