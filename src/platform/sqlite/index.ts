@@ -1,6 +1,6 @@
 import * as ExpoSqlite from 'expo-sqlite';
 import { SerialisedConnection } from './serialised_connection';
-import type { RawSqlConnection, RunResult, SqliteDriver, SqlParams } from './types';
+import { type RawSqlConnection, type RunResult, SqlError, type SqliteDriver, type SqlParams } from './types';
 
 type ExpoBindValue = string | number | null | Uint8Array | boolean;
 
@@ -15,34 +15,44 @@ function bindable(params: SqlParams): ExpoBindValue[] {
   return params.map((value) => (typeof value === 'bigint' ? Number(value) : value));
 }
 
+async function guarded<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw SqlError.from(error);
+  }
+}
+
 class ExpoConnection implements RawSqlConnection {
   constructor(private readonly db: ExpoSqlite.SQLiteDatabase) {}
 
   exec(sql: string): Promise<void> {
-    return this.db.execAsync(sql);
+    return guarded(() => this.db.execAsync(sql));
   }
 
   async run(sql: string, params: SqlParams): Promise<RunResult> {
-    const result = await this.db.runAsync(sql, bindable(params));
+    const result = await guarded(() => this.db.runAsync(sql, bindable(params)));
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
 
   all<T>(sql: string, params: SqlParams): Promise<T[]> {
-    return this.db.getAllAsync<T>(sql, bindable(params));
+    return guarded(() => this.db.getAllAsync<T>(sql, bindable(params)));
   }
 
-  async allArrays<T extends readonly unknown[]>(sql: string, params: SqlParams): Promise<T[]> {
-    const statement = await this.db.prepareAsync(sql);
-    try {
-      const result = await statement.executeForRawResultAsync(bindable(params));
-      return (await result.getAllAsync()) as unknown as T[];
-    } finally {
-      await statement.finalizeAsync();
-    }
+  allArrays<T extends readonly unknown[]>(sql: string, params: SqlParams): Promise<T[]> {
+    return guarded(async () => {
+      const statement = await this.db.prepareAsync(sql);
+      try {
+        const result = await statement.executeForRawResultAsync(bindable(params));
+        return (await result.getAllAsync()) as unknown as T[];
+      } finally {
+        await statement.finalizeAsync();
+      }
+    });
   }
 
   async get<T>(sql: string, params: SqlParams): Promise<T | undefined> {
-    return (await this.db.getFirstAsync<T>(sql, bindable(params))) ?? undefined;
+    return (await guarded(() => this.db.getFirstAsync<T>(sql, bindable(params)))) ?? undefined;
   }
 
   close(): Promise<void> {

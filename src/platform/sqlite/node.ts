@@ -3,7 +3,14 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { SerialisedConnection } from './serialised_connection';
-import type { RawSqlConnection, RunResult, SqliteDriver, SqlParams, SqlValue } from './types';
+import {
+  type RawSqlConnection,
+  type RunResult,
+  SqlError,
+  type SqliteDriver,
+  type SqlParams,
+  type SqlValue,
+} from './types';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -18,6 +25,19 @@ function bindable(value: SqlValue): unknown {
   return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value;
 }
 
+/**
+ * Runs a call of the binding and gives its failure as this module's `SqlError`. The binding's
+ * own error class belongs to whichever module context loaded the native addon first, which is
+ * not necessarily the caller's (test runners load modules once per test file).
+ */
+function guarded<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    throw SqlError.from(error);
+  }
+}
+
 class BetterSqliteConnection implements RawSqlConnection {
   private readonly statements = new Map<string, Statement>();
   private readonly arrayStatements = new Map<string, Statement>();
@@ -25,15 +45,19 @@ class BetterSqliteConnection implements RawSqlConnection {
   constructor(private readonly db: BetterSqlite3.Database) {}
 
   exec(sql: string): void {
-    this.db.exec(sql);
+    guarded(() => this.db.exec(sql));
   }
 
   run(sql: string, params: SqlParams): RunResult {
-    const result = this.statement(sql).run(...params.map(bindable));
+    const result = guarded(() => this.statement(sql).run(...params.map(bindable)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   all<T>(sql: string, params: SqlParams): T[] {
+    return guarded(() => this.allUnguarded<T>(sql, params));
+  }
+
+  private allUnguarded<T>(sql: string, params: SqlParams): T[] {
     const statement = this.statement(sql);
     // Like SQLite itself, a statement without result columns simply yields no rows.
     if (!statement.reader) {
@@ -44,6 +68,10 @@ class BetterSqliteConnection implements RawSqlConnection {
   }
 
   allArrays<T extends readonly unknown[]>(sql: string, params: SqlParams): T[] {
+    return guarded(() => this.allArraysUnguarded<T>(sql, params));
+  }
+
+  private allArraysUnguarded<T extends readonly unknown[]>(sql: string, params: SqlParams): T[] {
     const statement = this.statement(sql, this.arrayStatements);
     if (!statement.reader) {
       statement.run(...params.map(bindable));
@@ -53,6 +81,10 @@ class BetterSqliteConnection implements RawSqlConnection {
   }
 
   get<T>(sql: string, params: SqlParams): T | undefined {
+    return guarded(() => this.getUnguarded<T>(sql, params));
+  }
+
+  private getUnguarded<T>(sql: string, params: SqlParams): T | undefined {
     const statement = this.statement(sql);
     if (!statement.reader) {
       statement.run(...params.map(bindable));
@@ -87,7 +119,7 @@ export const sqliteDriver: SqliteDriver = {
   async open(path: string) {
     const file = toFilePath(path);
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    const db = new BetterSqlite3(file);
+    const db = guarded(() => new BetterSqlite3(file));
     // better-sqlite3 is built with foreign keys on; SQLite itself (and expo-sqlite) leaves them
     // off, and the stored data relies on that.
     db.pragma('foreign_keys = OFF');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sqliteDriver } from './node';
-import type { SqlConnection } from './types';
+import { type SqlConnection, SqlError } from './types';
 
 let dir: string;
 let db: SqlConnection;
@@ -45,6 +45,12 @@ describe('SerialisedConnection', () => {
     await Promise.all([tx, outside]);
     expect((await seen).map((r) => r.v)).toEqual(['a', 'b']);
     expect(await values()).toEqual(['a', 'b', 'c']);
+  });
+
+  it("fails with its own error type carrying SQLite's code", async () => {
+    const failure = db.run('INSERT INTO t (v) VALUES (?)', [null]);
+    await expect(failure).rejects.toBeInstanceOf(SqlError);
+    await expect(failure).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
   });
 
   it('rolls back a failed transaction and goes on with the next statement', async () => {

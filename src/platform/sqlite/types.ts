@@ -60,3 +60,29 @@ export interface RawSqlConnection {
   get<T>(sql: string, params: SqlParams): Promise<T | undefined> | T | undefined;
   close(): Promise<void> | void;
 }
+
+/**
+ * A statement SQLite refused (a constraint, a type of a strict table, a syntax error), with
+ * SQLite's own message and, where the platform gives one, its code ("SQLITE_CONSTRAINT_NOTNULL").
+ */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  /** The error as one of this module's own, whatever the binding threw. */
+  static from(error: unknown): SqlError {
+    if (error instanceof SqlError) return error;
+    const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+    return new SqlError(
+      typeof message === 'string' ? message : String(error),
+      typeof code === 'string' ? code : undefined,
+      { cause: error },
+    );
+  }
+}
