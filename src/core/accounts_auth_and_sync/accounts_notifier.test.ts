@@ -1,4 +1,4 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { cryptoService } from '../../platform/crypto/node';
 import { secureStore } from '../../platform/secure_store/memory';
@@ -19,20 +19,15 @@ import { AccountNotFoundException } from './models/accounts';
 import { FirstMessageSync } from './models/first_message_sync';
 import { IdPair } from './models/id_pair';
 import { PasswordUpdateRequired, EmailAddressRequired } from './models/login_response';
-import { createHarness, type Harness, resetPlatform, useProdEnv } from './testing/harness';
+import { createHarness, type Harness, withSchoolServer } from './testing/harness';
 import { testAccount, testAccounts } from './testing/accounts_fixtures';
 
+const env = withSchoolServer();
 let server: SchoolServer;
 let h: Harness;
 
-beforeAll(async () => {
-  useProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
+beforeEach(() => {
+  server = env.server;
 });
 afterEach(() => h?.dispose());
 

@@ -1,4 +1,4 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import { Err, Ok } from '../../libs/result/result';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { push } from '../../platform/push/memory';
@@ -16,22 +16,17 @@ import {
 import type { LoginResponse } from './models/login_response';
 import type { School } from './models/school';
 import { currentPasswordProvider, currentUsernameProvider, loginWarningProvider } from './sign_in_state';
-import { createHarness, type Harness, resetPlatform, useProdEnv } from './testing/harness';
+import { createHarness, type Harness, withSchoolServer } from './testing/harness';
 
+const env = withSchoolServer();
 let server: SchoolServer;
 let h: Harness;
 let notifier: AccountsNotifier;
 let school: School;
 let service: AuthService;
 
-beforeAll(async () => {
-  useProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
+  server = env.server;
   push.reset();
   h = await createHarness(server, { values: { [pushTokenPreferenceKey]: 'push-1' } });
   notifier = h.store.get(accountsNotifierProvider);

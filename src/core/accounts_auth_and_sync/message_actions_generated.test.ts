@@ -5,12 +5,10 @@
  * never loses a queued operation.
  */
 import fc from 'fast-check';
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import type { Message } from '../../messenger/models/message';
 import type { MessengerBox } from '../../messenger/models/messenger_box';
-import { generalApiProvider } from '../apis/general_api';
 import { messengerApiProvider } from '../apis/messenger_api';
-import { signIn } from '../apis/test_accounts';
 import type { Database } from '../databases/database';
 import { databasesManagerProvider } from '../databases/databases_manager';
 import {
@@ -25,7 +23,13 @@ import {
 import { accountsNotifierProvider } from './accounts_notifier';
 import { messengerSyncProvider } from './messenger_sync';
 import type { IdPair } from './models/id_pair';
-import { createHarness, type Harness, resetPlatform, useProdEnv } from './testing/harness';
+import {
+  addSignedInAccount,
+  createHarness,
+  type Harness,
+  resetPlatform,
+  withSchoolServer,
+} from './testing/harness';
 
 const actions = ['read', 'unread', 'archive', 'unarchive', 'delete', 'confirm'] as const;
 type Action = (typeof actions)[number];
@@ -58,13 +62,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
 );
 
+const env = withSchoolServer();
 let server: SchoolServer;
-
-beforeAll(async () => {
-  useProdEnv();
-  server = await startSchoolServer({ port: 0 });
+beforeAll(() => {
+  server = env.server;
 });
-afterAll(() => server.close());
 
 /** One run's app: the container (replaced at each restart), the account and its database. */
 class App {
@@ -222,15 +224,7 @@ async function startRun(): Promise<{ app: App; ids: number[] }> {
     ),
   ];
   const h = await createHarness(server);
-  const notifier = h.store.get(accountsNotifierProvider);
-  await notifier.loaded;
-  const api = h.store.get(generalApiProvider);
-  const account = await signIn(api, await api.getSchool(12), 'sarah.baumann', 'Microsoft-Sport-1');
-  await notifier.createAccountAndAddToList({
-    school: account.school,
-    schoolUser: account.schoolUser,
-    nonPushToken: account.nonPushToken,
-  });
+  const account = await addSignedInAccount(h, 'sarah.baumann', 'Microsoft-Sport-1');
   const app = new App(h, account.idPair);
   await app.sync();
   return { app, ids };

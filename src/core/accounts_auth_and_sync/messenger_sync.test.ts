@@ -1,8 +1,6 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
-import { generalApiProvider } from '../apis/general_api';
 import { messengerApiProvider } from '../apis/messenger_api';
-import { signIn } from '../apis/test_accounts';
 import type { Database } from '../databases/database';
 import { databasesManagerProvider } from '../databases/databases_manager';
 import { Archiving, Read, Unread } from '../databases/unsynced_operation';
@@ -10,8 +8,9 @@ import { type AccountsNotifier, accountsNotifierProvider } from './accounts_noti
 import { messengerSyncProvider } from './messenger_sync';
 import type { Account } from './models/account';
 import { FirstMessageSync } from './models/first_message_sync';
-import { createHarness, type Harness, resetPlatform, useProdEnv } from './testing/harness';
+import { addSignedInAccount, createHarness, type Harness, until, withSchoolServer } from './testing/harness';
 
+const env = withSchoolServer();
 let server: SchoolServer;
 let h: Harness;
 let notifier: AccountsNotifier;
@@ -20,25 +19,11 @@ let db: Database;
 
 const messagesPath = '/tavelo/api/app/persons/1001/messenger/messages';
 
-beforeAll(async () => {
-  useProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
+  server = env.server;
   h = await createHarness(server);
   notifier = h.store.get(accountsNotifierProvider);
-  await notifier.loaded;
-  const api = h.store.get(generalApiProvider);
-  const signedIn = await signIn(api, await api.getSchool(12), 'anna.keller', 'Sonne-2024!');
-  await notifier.createAccountAndAddToList({
-    school: signedIn.school,
-    schoolUser: signedIn.schoolUser,
-    nonPushToken: signedIn.nonPushToken,
-  });
-  account = notifier.state.list[0]!;
+  account = await addSignedInAccount(h, 'anna.keller', 'Sonne-2024!');
   db = h.store.get(databasesManagerProvider).getDatabase(account.idPair);
   crashReports.reset();
   server.control.clearRecords();
@@ -55,14 +40,6 @@ async function storedStatus(): Promise<FirstMessageSync> {
 
 function fullSync(): Promise<void> {
   return h.store.get(messengerSyncProvider).fullSync(account.idPair);
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** Anna's messages at the server that are not deleted, with their read state. */

@@ -4,7 +4,7 @@
  * counter, and logout; and the failures the school server's control interface produces.
  */
 import { existsSync } from 'node:fs';
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import { fileSystem } from '../../platform/file_system/node';
 import { generalApiProvider } from '../apis/general_api';
 import { messengerApiProvider } from '../apis/messenger_api';
@@ -19,22 +19,17 @@ import { authServiceProvider } from './auth_service';
 import type { Account } from './models/account';
 import type { IdPair } from './models/id_pair';
 import { currentPasswordProvider, currentUsernameProvider } from './sign_in_state';
-import { createHarness, type Harness, resetPlatform, useProdEnv } from './testing/harness';
+import { createHarness, type Harness, until, withSchoolServer } from './testing/harness';
 
+const env = withSchoolServer();
 let server: SchoolServer;
 let h: Harness;
 let notifier: AccountsNotifier;
 
 const annaMessages = '/tavelo/api/app/persons/1001/messenger/messages';
 
-beforeAll(async () => {
-  useProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
+  server = env.server;
   h = await createHarness(server, { values: { [pushTokenPreferenceKey]: 'push-1' }, realJobs: true });
   notifier = h.store.get(accountsNotifierProvider);
   await notifier.loaded;
@@ -42,14 +37,6 @@ beforeEach(async () => {
   h.store.get(jobsProvider);
 });
 afterEach(() => h.dispose());
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 async function signInAsAnna(): Promise<IdPair> {
   const school = await h.store.get(generalApiProvider).getSchool(12);
@@ -141,8 +128,10 @@ it('signs in, stores the account encrypted, syncs every page, follows the unread
   expect(existsSync(file)).toBe(true);
   h = await h.restart({ realJobs: true });
   await h.store.get(accountsNotifierProvider).loaded;
-  await until(() => !existsSync(file), 'the deletion of the database file');
-  expect(h.prefs.getStringList(databasesToRemoveKey)).toEqual([]);
+  await until(
+    () => !existsSync(file) && h.prefs.getStringList(databasesToRemoveKey)?.length === 0,
+    'the deletion of the database file and the emptied removal list',
+  );
 });
 
 it('sets wifiError when the first download gets no answer', async () => {

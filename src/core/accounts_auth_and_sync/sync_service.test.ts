@@ -1,14 +1,13 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
-import { generalApiProvider } from '../apis/general_api';
-import { signIn } from '../apis/test_accounts';
 import { type AccountsNotifier, accountsNotifierProvider } from './accounts_notifier';
 import { UserDeactivated } from './models/account';
 import type { Account } from './models/account';
 import { FirstMessageSync } from './models/first_message_sync';
 import { defaultDeactivationMessage, SyncService, syncProvider } from './sync_service';
-import { createHarness, type Harness, resetPlatform, useProdEnv } from './testing/harness';
+import { addSignedInAccount, createHarness, type Harness, withSchoolServer } from './testing/harness';
 
+const env = withSchoolServer();
 let server: SchoolServer;
 let h: Harness;
 let notifier: AccountsNotifier;
@@ -17,25 +16,11 @@ let account: Account;
 const personPath = '/tavelo/api/app/persons/me';
 const directoryPath = '/adminconsole/www/public_html/GetAllSchools.php';
 
-beforeAll(async () => {
-  useProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
+  server = env.server;
   h = await createHarness(server);
   notifier = h.store.get(accountsNotifierProvider);
-  await notifier.loaded;
-  const api = h.store.get(generalApiProvider);
-  const signedIn = await signIn(api, await api.getSchool(12), 'anna.keller', 'Sonne-2024!');
-  await notifier.createAccountAndAddToList({
-    school: signedIn.school,
-    schoolUser: signedIn.schoolUser,
-    nonPushToken: signedIn.nonPushToken,
-  });
-  account = notifier.state.list[0]!;
+  account = await addSignedInAccount(h, 'anna.keller', 'Sonne-2024!');
   crashReports.reset();
 });
 afterEach(() => h.dispose());

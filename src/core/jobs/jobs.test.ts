@@ -1,24 +1,16 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { accountsNotifierProvider } from '../accounts_auth_and_sync/accounts_notifier';
 import {
   createHarness,
   type Harness,
-  resetPlatform,
-  useProdEnv,
+  until,
+  withSchoolServer,
 } from '../accounts_auth_and_sync/testing/harness';
 import { testAccount, testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { accountsPreferenceKey } from '../accounts_auth_and_sync/accounts_cipher';
 import { type Jobs, jobRunnerProvider, jobsProvider } from './jobs';
 import { isOldestSupportedAbove, parseVersion, versionIncompatibleProvider } from './version_check';
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('version comparison', () => {
   it.each([
@@ -39,17 +31,12 @@ describe('version comparison', () => {
 });
 
 describe('Jobs', () => {
+  const env = withSchoolServer();
   let server: SchoolServer;
   let h: Harness;
 
-  beforeAll(async () => {
-    useProdEnv();
-    server = await startSchoolServer({ port: 0 });
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await server.control.reset();
-    await resetPlatform();
+  beforeEach(() => {
+    server = env.server;
   });
   afterEach(() => h.dispose());
 

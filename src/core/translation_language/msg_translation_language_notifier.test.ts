@@ -1,17 +1,14 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import type { SchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
-import { type AccountsNotifier, accountsNotifierProvider } from '../accounts_auth_and_sync/accounts_notifier';
 import { messengerSyncProvider } from '../accounts_auth_and_sync/messenger_sync';
 import type { Account } from '../accounts_auth_and_sync/models/account';
 import {
+  addSignedInAccount,
   createHarness,
   type Harness,
-  resetPlatform,
-  useProdEnv,
+  withSchoolServer,
 } from '../accounts_auth_and_sync/testing/harness';
-import { generalApiProvider } from '../apis/general_api';
 import type { AvailableLanguages } from '../apis/messenger_translation_api';
-import { signIn } from '../apis/test_accounts';
 import { databasesManagerProvider } from '../databases/databases_manager';
 import { languageManagerNotifierProvider } from '../i18n/language_manager';
 import { cachedTranslationHintsProvider, translationHintCountKey } from './cached_translation_hints';
@@ -24,18 +21,12 @@ import {
   msgTranslationLanguageProvider,
 } from './msg_translation_language_notifier';
 
+const env = withSchoolServer();
 let server: SchoolServer;
 let h: Harness;
-let notifier: AccountsNotifier;
 
-beforeAll(async () => {
-  useProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
+beforeEach(() => {
+  server = env.server;
 });
 afterEach(() => h.dispose());
 
@@ -55,16 +46,7 @@ async function accountOf(
   values: Record<string, string | number> = {},
 ): Promise<{ account: Account; translation: MsgTranslationLanguageNotifier }> {
   h = await createHarness(server, { values });
-  notifier = h.store.get(accountsNotifierProvider);
-  await notifier.loaded;
-  const api = h.store.get(generalApiProvider);
-  const signedIn = await signIn(api, await api.getSchool(schoolId), login, password);
-  await notifier.createAccountAndAddToList({
-    school: signedIn.school,
-    schoolUser: signedIn.schoolUser,
-    nonPushToken: signedIn.nonPushToken,
-  });
-  const account = notifier.state.list[0]!;
+  const account = await addSignedInAccount(h, login, password, schoolId);
   crashReports.reset();
   server.control.clearRecords();
   return { account, translation: msgTranslationLanguageNotifier(h.store, account.idPair) };

@@ -3,13 +3,15 @@
  * preferences (in memory, restartable), the real key store fake, real databases on temporary
  * files, a real HTTP client against the local school server, and recorders for navigation.
  */
-import type { SchoolServer } from '../../../../dev/school-server';
+import { type SchoolServer, startSchoolServer } from '../../../../dev/school-server';
 import { crashReports } from '../../../platform/crash_reports/memory';
 import { fileSystem } from '../../../platform/file_system/node';
 import { MemoryPreferenceBackend } from '../../../platform/preferences/memory';
 import { BackedPreferenceStore } from '../../../platform/preferences/preference_store';
 import type { PreferenceStore, PreferenceValue } from '../../../platform/preferences/types';
 import { secureStore } from '../../../platform/secure_store/memory';
+import { generalApiProvider } from '../../apis/general_api';
+import { signIn } from '../../apis/test_accounts';
 import { appInfoProvider } from '../../app_info_provider/app_info_provider';
 import { databasesManagerProvider } from '../../databases/databases_manager';
 import { Env, ProdEnv } from '../../environment/env';
@@ -23,6 +25,7 @@ import { sharedPreferencesProvider } from '../../shared_preferences_provider/sha
 import { createProviderContainer, type ProviderContainer } from '../../utils/providers';
 import { type AccountNavigation, accountNavigationProvider } from '../account_navigation';
 import { accountsNotifierProvider } from '../accounts_notifier';
+import type { Account } from '../models/account';
 import type { IdPair } from '../models/id_pair';
 
 export class RecordingNavigation implements AccountNavigation {
@@ -69,11 +72,14 @@ export interface Harness {
 }
 
 /** Makes the production environment current (periodic jobs every 60 s) for the whole test file. */
-export function useProdEnv(): void {
+export function selectProdEnv(): void {
   Env.resetForTests();
   Env.initWith(new ProdEnv());
   resetLoggerForTests();
 }
+
+/** The former name of `selectProdEnv`, still used by tests of other areas. */
+export const useProdEnv = selectProdEnv;
 
 /** Clears the platform fakes shared by the whole test file. */
 export async function resetPlatform(): Promise<void> {
@@ -128,4 +134,55 @@ export async function createHarness(
     },
   };
   return harness;
+}
+
+/**
+ * The local school server for the whole test file, in the production environment: started
+ * once, reset with the platform fakes before each test. Read `.server` inside the tests.
+ */
+export function withSchoolServer(): { readonly server: SchoolServer } {
+  let server: SchoolServer | undefined;
+  beforeAll(async () => {
+    selectProdEnv();
+    server = await startSchoolServer({ port: 0 });
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await server?.control.reset();
+    await resetPlatform();
+  });
+  return {
+    get server(): SchoolServer {
+      if (server === undefined) throw new Error('The school server is not started yet');
+      return server;
+    },
+  };
+}
+
+/** Signs in at the school server as the app does and adds the account to the list; returns it as listed. */
+export async function addSignedInAccount(
+  h: Harness,
+  login: string,
+  password: string,
+  schoolId = 12,
+): Promise<Account> {
+  const notifier = h.store.get(accountsNotifierProvider);
+  await notifier.loaded;
+  const api = h.store.get(generalApiProvider);
+  const signedIn = await signIn(api, await api.getSchool(schoolId), login, password);
+  await notifier.createAccountAndAddToList({
+    school: signedIn.school,
+    schoolUser: signedIn.schoolUser,
+    nonPushToken: signedIn.nonPushToken,
+  });
+  return notifier.state.inferAccountFromIdPair(signedIn.idPair);
+}
+
+/** Waits until the condition holds (a job's work, which nothing awaits); fails after a few seconds. */
+export async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
