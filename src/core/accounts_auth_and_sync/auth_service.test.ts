@@ -179,6 +179,21 @@ describe('password sign-in', () => {
   });
 });
 
+describe('the service of a school', () => {
+  it('keeps the typed texts while it is watched, and lets them go with it', async () => {
+    await h.dispose();
+    h = await createHarness(server);
+    const provider = authServiceProvider(school);
+    const unwatch = h.store.sub(provider, () => {});
+    const watched = h.store.get(provider);
+    h.store.set(currentUsernameProvider, 'anna.keller');
+    expect(h.store.get(currentUsernameProvider)).toBe('anna.keller');
+    unwatch();
+    expect(h.store.get(currentUsernameProvider)).toBe('');
+    expect(h.store.get(authServiceProvider(school))).not.toBe(watched);
+  });
+});
+
 describe('Microsoft sign-in', () => {
   function callbackUrl(account: string): string {
     server.state.oauthStates.set('state-1', { schoolId: 12, createdAt: Date.now() });
