@@ -45,7 +45,7 @@ export function reuseUnchanged(previous: readonly Message[], next: Iterable<Mess
   const result: Message[] = [];
   for (const message of next) {
     const old = byId.get(message.id);
-    result.push(old !== undefined && old.equals(message) ? old : message);
+    result.push(old?.equals(message) ? (old as Message) : message);
   }
   return result;
 }

@@ -1,5 +1,5 @@
 import { type SchoolServer, startSchoolServer } from '../../dev/school-server';
-import { useProdEnv } from '../core/accounts_auth_and_sync/testing/harness';
+import { selectProdEnv } from '../core/accounts_auth_and_sync/testing/harness';
 import { overlayControllerProvider } from '../core/widgets/overlay/overlay_controller';
 import { crashReports } from '../platform/crash_reports/memory';
 import type { Message } from './models/message';
@@ -18,7 +18,7 @@ let server: SchoolServer;
 let h: MessengerHarness;
 
 beforeAll(async () => {
-  useProdEnv();
+  selectProdEnv();
   server = await startSchoolServer({ port: 0 });
 });
 afterAll(() => server.close());

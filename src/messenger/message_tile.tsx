@@ -1,0 +1,419 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { useAtomValue, useStore } from 'jotai';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import AttachmentMarker from '../../assets/svg_files/attachment.svg';
+import TranslationMarker from '../../assets/svg_files/translation_button.svg';
+import type { Account } from '../core/accounts_auth_and_sync/models/account';
+import { type Translate, useTranslate } from '../core/i18n/use_translate';
+import { MessageRoute } from '../core/router/routes';
+import type { UiContext } from '../core/router/ui_context';
+import { argb, white } from '../core/theming/colors';
+import { NunitoStyle } from '../core/theming/nunito_style';
+import { msgTranslationLanguageProvider } from '../core/translation_language/msg_translation_language_notifier';
+import { showDialog } from '../core/widgets/overlay/overlay_controller';
+import {
+  PlatformInferredAction,
+  PlatformInferredAlertDialog,
+} from '../core/widgets/platform_inferred_alert_dialog';
+import type { SwipeRowController } from './messenger_page_controller';
+import {
+  actionDelayAfterDialogMs,
+  confirmationMark,
+  confirmationTexts,
+  endPaneActions,
+  endPaneWidthFraction,
+  nameLine,
+  type PaneAction,
+  type PaneActionKind,
+  quickActionLines,
+  shownPreview,
+  shownSubject,
+  showsUnreadDot,
+  startPaneAction,
+  startPaneWidthFraction,
+  translationShownFor,
+} from './message_tile_model';
+import { MessageListTimestamp } from './message_list_decorations';
+import type { Message } from './models/message';
+import type { MessengerBox } from './models/messenger_box';
+import {
+  markMessageAsArchivedFromGui,
+  markMessageAsDeletedFromGui,
+  markMessageAsReadFromGui,
+  markMessageAsUnarchivedFromGui,
+  markMessageAsUnreadFromGui,
+} from './unsynced_ops';
+
+/** Every row has the same height, so the list can place rows without measuring them. */
+export const messageTileHeight = 96;
+
+const accentBlue = argb(0xff007fe7);
+const markBlue = argb(0xff0083db);
+const previewGrey = argb(0xff828282);
+const markerGrey = argb(0xffbdbdbd);
+const dividerColor = argb(0x1a000000);
+// On the phone the row's accessibility actions stand for the panes; the web has no such
+// actions, so there the pane buttons stay reachable for assistive technology.
+const paneAccessibility =
+  Platform.OS === 'web'
+    ? {}
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+
+/** How long the row takes to slide back. */
+const closeAnimationMs = 200;
+
+const paneIcons: Readonly<Record<PaneActionKind, string>> = {
+  markRead: 'envelope-open',
+  markUnread: 'envelope',
+  archive: 'box-archive',
+  unarchive: 'inbox',
+  delete: 'trash-can',
+};
+
+/** The swipe controller of one row, as the messenger page remembers it. */
+class RowSwipeController implements SwipeRowController {
+  isClosing = false;
+
+  constructor(private readonly methods: () => SwipeableMethods | null) {}
+
+  close(): Promise<void> {
+    this.isClosing = true;
+    this.methods()?.close();
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        this.isClosing = false;
+        resolve();
+      }, closeAnimationMs),
+    );
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface MessageTileProps {
+  /** The context of the list that holds the row. */
+  readonly listContext: UiContext | undefined;
+  readonly message: Message;
+  readonly box: MessengerBox;
+  readonly account: Account;
+  /** Tells the messenger page that this row starts to open a pane. */
+  readonly onPaneOpening: (controller: SwipeRowController) => Promise<void>;
+  /** On search rows only: runs the current search again. */
+  readonly refresh?: (() => void) | undefined;
+}
+
+/** The label of a start-pane action: one line, or the first two lines one above the other. */
+function QuickActionContent({ text }: { readonly text: string }): ReactNode {
+  const lines = quickActionLines(text);
+  return (
+    <View style={styles.quickLabel}>
+      {lines.map((line, index) => (
+        <Text
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a label never move
+          key={index}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={NunitoStyle({ color: white, fontSize: 11, textAlign: 'center' })}
+        >
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function PaneButton({
+  action,
+  width,
+  t,
+  onPress,
+}: {
+  readonly action: PaneAction;
+  readonly width: number;
+  readonly t: Translate;
+  readonly onPress: () => void;
+}): ReactNode {
+  const label = t(action.labelKey);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label.replace(/\s*\n\s*/g, ' ')}
+      onPress={onPress}
+      style={[styles.paneButton, { width, backgroundColor: argb(action.background) }]}
+    >
+      <FontAwesome6 name={paneIcons[action.kind]} size={18} color={white} />
+      {action.closesPaneOnPress ? (
+        <QuickActionContent text={label} />
+      ) : (
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={NunitoStyle({ color: white, fontSize: 11, textAlign: 'center' })}
+        >
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** Asks before an end-pane action; true for "yes" (after the pane closed and the dialog went). */
+function confirm(
+  store: ReturnType<typeof useStore>,
+  t: Translate,
+  kind: 'archive' | 'unarchive' | 'delete',
+  closePane: () => Promise<void>,
+): Promise<boolean> {
+  const texts = confirmationTexts(kind);
+  return showDialog<boolean>(store, (handle) => (
+    <PlatformInferredAlertDialog
+      title={t(texts.title)}
+      content={t(texts.description)}
+      actions={[
+        <PlatformInferredAction key="no" testID="confirm-no" onPressed={() => handle.close(false)}>
+          {t('no')}
+        </PlatformInferredAction>,
+        <PlatformInferredAction
+          key="yes"
+          testID="confirm-yes"
+          onPressed={() => {
+            void closePane().then(() => handle.close(true));
+          }}
+        >
+          {t('yes')}
+        </PlatformInferredAction>,
+      ]}
+    />
+  )).then((answer) => answer === true);
+}
+
+function MessageTileView({
+  listContext,
+  message,
+  box,
+  account,
+  onPaneOpening,
+  refresh,
+}: MessageTileProps): ReactNode {
+  const t = useTranslate();
+  const store = useStore();
+  const setting = useAtomValue(msgTranslationLanguageProvider(account.idPair));
+  const translationShown = translationShownFor(setting, message);
+  const swipeable = useRef<SwipeableMethods>(null);
+  const controller = useMemo(() => new RowSwipeController(() => swipeable.current), []);
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+
+  const start = useMemo(() => startPaneAction(message, box), [message, box]);
+  const end = useMemo(() => endPaneActions(box), [box]);
+
+  const run = useCallback(
+    async (kind: PaneActionKind) => {
+      switch (kind) {
+        case 'markRead':
+          void controller.close();
+          await markMessageAsReadFromGui(store, store, account, message, refresh);
+          return;
+        case 'markUnread':
+          void controller.close();
+          await markMessageAsUnreadFromGui(store, store, account, message, refresh);
+          return;
+        case 'archive':
+        case 'unarchive':
+        case 'delete': {
+          if (!(await confirm(store, t, kind, () => controller.close()))) return;
+          await delay(actionDelayAfterDialogMs);
+          if (kind === 'archive') await markMessageAsArchivedFromGui(store, store, account, message, refresh);
+          else if (kind === 'unarchive')
+            await markMessageAsUnarchivedFromGui(store, store, account, message, refresh);
+          else await markMessageAsDeletedFromGui(store, store, account, message, box, refresh);
+          return;
+        }
+      }
+    },
+    [controller, store, account, message, refresh, t, box],
+  );
+
+  const open = useCallback(() => {
+    if (listContext === undefined) return;
+    void listContext.router.push(
+      new MessageRoute({ message, initialBox: box, account, contextForDialog: listContext }),
+    );
+  }, [listContext, message, box, account]);
+
+  const accessibilityActions = useMemo(
+    () =>
+      [...(start !== undefined ? [start] : []), ...end].map((action) => ({
+        name: action.kind,
+        label: t(action.labelKey).replace(/\s*\n\s*/g, ' '),
+      })),
+    [start, end, t],
+  );
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      void run(event.nativeEvent.actionName as PaneActionKind);
+    },
+    [run],
+  );
+
+  const renderStart = useCallback(
+    () =>
+      start === undefined ? null : (
+        <View style={styles.startPane} {...paneAccessibility} testID="start-pane">
+          <PaneButton
+            action={start}
+            width={width * startPaneWidthFraction}
+            t={t}
+            onPress={() => void run(start.kind)}
+          />
+        </View>
+      ),
+    [start, width, t, run],
+  );
+  const renderEnd = useCallback(
+    () => (
+      <View style={styles.endPane} {...paneAccessibility} testID="end-pane">
+        {end.map((action) => (
+          <PaneButton
+            key={action.kind}
+            action={action}
+            width={(width * endPaneWidthFraction(box)) / end.length}
+            t={t}
+            onPress={() => void run(action.kind)}
+          />
+        ))}
+      </View>
+    ),
+    [end, width, box, t, run],
+  );
+
+  const mark = confirmationMark(message, box);
+  const name = nameLine(message, box);
+  const subject = shownSubject(message, translationShown);
+  return (
+    <View onLayout={onLayout} testID={`message-row-${message.id}`}>
+      <Swipeable
+        ref={swipeable}
+        friction={1}
+        overshootLeft={false}
+        overshootRight={false}
+        leftThreshold={(width * startPaneWidthFraction) / 2}
+        rightThreshold={(width * endPaneWidthFraction(box)) / 2}
+        onSwipeableOpenStartDrag={() => void onPaneOpening(controller)}
+        onSwipeableWillOpen={() => void onPaneOpening(controller)}
+        {...(start !== undefined ? { renderLeftActions: renderStart } : {})}
+        renderRightActions={renderEnd}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${name}, ${subject}`}
+          accessibilityState={{ selected: false }}
+          accessibilityActions={accessibilityActions}
+          onAccessibilityAction={onAccessibilityAction}
+          onPress={open}
+          style={styles.row}
+          testID="message-tile"
+        >
+          <View style={styles.line}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.grow, NunitoStyle({ color: accentBlue, fontSize: 15, fontWeight: 700 })]}
+            >
+              {name}
+            </Text>
+            <MessageListTimestamp sentTime={message.sentTime} />
+          </View>
+          <View style={styles.line}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.grow, NunitoStyle({ color: argb(0xff333333), fontSize: 15, fontWeight: 700 })]}
+            >
+              {subject}
+            </Text>
+            {mark === 'pending' ? (
+              <View testID="read-confirmation-pending" style={styles.confirmation}>
+                <FontAwesome6 name="circle-check" size={15} color={markBlue} />
+              </View>
+            ) : mark === 'given' ? (
+              <View style={styles.confirmation} />
+            ) : null}
+            <View style={styles.unreadSlot}>
+              {showsUnreadDot(message, box) ? <View testID="unread-mark" style={styles.unreadDot} /> : null}
+            </View>
+          </View>
+          <View style={styles.previewLine}>
+            <Text
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.grow, NunitoStyle({ color: previewGrey, fontSize: 14, height: 1.35 })]}
+            >
+              {shownPreview(message, translationShown)}
+            </Text>
+            <View style={styles.markers}>
+              {translationShown ? (
+                <View style={styles.translationMarker}>
+                  <TranslationMarker testID="translation-marker" height={12} width={18} color={markerGrey} />
+                </View>
+              ) : (
+                <View style={styles.translationSlot} />
+              )}
+              {message.attachments.length > 0 ? (
+                <AttachmentMarker testID="attachment-marker" height={14} width={14} color={markerGrey} />
+              ) : (
+                <View style={styles.attachmentSlot} />
+              )}
+            </View>
+          </View>
+        </Pressable>
+      </Swipeable>
+    </View>
+  );
+}
+
+/** One row of a message list; drawn again only when its message or its inputs change. */
+export const MessageTile = memo(MessageTileView);
+
+const styles = StyleSheet.create({
+  row: {
+    height: messageTileHeight,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    backgroundColor: white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: dividerColor,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', height: 20 },
+  previewLine: { flexDirection: 'row', alignItems: 'flex-start', height: 38, marginTop: 1 },
+  grow: { flex: 1 },
+  confirmation: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  unreadSlot: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: markBlue },
+  markers: { width: 22, alignItems: 'center', paddingTop: 2 },
+  translationMarker: { marginBottom: 6 },
+  translationSlot: { width: 18, height: 12, marginBottom: 6 },
+  attachmentSlot: { width: 18, height: 14 },
+  startPane: { flexDirection: 'row', height: '100%' },
+  endPane: { flexDirection: 'row', height: '100%', justifyContent: 'flex-end' },
+  paneButton: {
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    gap: 4,
+  },
+  quickLabel: { alignItems: 'center' },
+});
