@@ -2,7 +2,6 @@ import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { crashReports } from '../../platform/crash_reports';
 import { fileSystem } from '../../platform/file_system';
-import type { FileSystem } from '../../platform/file_system/types';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { sqliteDriver } from '../../platform/sqlite';
 import type { Account } from '../accounts_auth_and_sync/models/account';
@@ -19,7 +18,6 @@ export const databasesToRemoveKey = 'databasesToRemoveOnNextStartup';
 
 export interface DatabasesManagerDependencies extends DatabaseDependencies {
   readonly preferences: () => PreferenceStore;
-  readonly files: Pick<FileSystem, 'exists' | 'delete'>;
 }
 
 function encodeIdPair(idPair: IdPairFields): string {
@@ -90,10 +88,11 @@ export class DatabasesManager {
           return false;
         })
         .map(async (idPair) => {
+          // The driver deletes where the database files really are (the web build keeps them
+          // in the browser's storage for SQLite, not among the app's other files).
           const path = await dbFileFor(idPair, this.deps.applicationSupportDirectory);
-          if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
-          const journal = `${path}-journal`;
-          if (await this.deps.files.exists(journal)) await this.deps.files.delete(journal);
+          await this.deps.driver.deleteFile(path);
+          await this.deps.driver.deleteFile(`${path}-journal`);
         }),
     );
     await prefs.setStringList(databasesToRemoveKey, []);
@@ -161,7 +160,6 @@ function managerDependencies(ref: Ref): DatabasesManagerDependencies {
     // Read at every count, so that the sink installed later is the one used.
     unreadMessagesCountSink: (idPair, count) => ref.get(unreadMessagesCountSinkProvider)(idPair, count),
     preferences: () => ref.get(sharedPreferencesProvider),
-    files: fileSystem,
   };
 }
 
