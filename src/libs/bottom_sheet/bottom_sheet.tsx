@@ -18,6 +18,8 @@ import {
   sheetSettings,
 } from './sheet_metrics';
 
+export { type PoppableContext, popBottomSheetAndWait } from './pop_bottom_sheet';
+
 /** The part of a screen context that a sheet needs: where to show it, and the screen size. */
 export interface BottomSheetHostContext {
   readonly rootRouter: {
@@ -34,11 +36,6 @@ export interface BottomSheetHostContext {
 /** The part of the sheet's own context that closing it needs. */
 export interface BottomSheetOwnContext {
   readonly entry: { remove(value?: unknown): void } | undefined;
-}
-
-/** The context whose topmost route is the open sheet. */
-export interface PoppableContext {
-  readonly router: { pop(result?: unknown): boolean };
 }
 
 export interface KestrinBottomSheetOptions {
@@ -204,19 +201,6 @@ export function showKestrinBottomSheet(
       </SheetFrame>
     ),
   });
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * Closes the topmost route of the context (the open sheet), then waits 400 ms, so that the
- * caller can open the next sheet or page after the closing animation.
- */
-export async function popBottomSheetAndWait(context: PoppableContext): Promise<void> {
-  context.router.pop();
-  await delay(sheetSettings.closeDelayMs);
 }
 
 const styles = StyleSheet.create({

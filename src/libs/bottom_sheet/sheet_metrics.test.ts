@@ -1,3 +1,4 @@
+import { popBottomSheetAndWait } from './pop_bottom_sheet';
 import { dragCloses, handleBarWidth, sheetMaxContentHeight, sheetMaxHeight } from './sheet_metrics';
 
 test.each([
@@ -20,4 +21,23 @@ test('a drag closes the sheet beyond a third of its height or when flung', () =>
   expect(dragCloses(100, 0.1, 600)).toBe(false);
   expect(dragCloses(201, 0.1, 600)).toBe(true);
   expect(dragCloses(20, 1.2, 600)).toBe(true);
+});
+
+test('popBottomSheetAndWait closes the sheet at once and completes no earlier than 400 ms later', async () => {
+  jest.useFakeTimers();
+  try {
+    const pop = jest.fn(() => true);
+    let done = false;
+    const waiting = popBottomSheetAndWait({ router: { pop } }).then(() => {
+      done = true;
+    });
+    expect(pop).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(399);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(done).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
 });
