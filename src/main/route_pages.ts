@@ -3,6 +3,7 @@ import { IncompatibleVersionPage } from '../core/router/pages/incompatible_versi
 import { BottomNavigationRoute, IncompatibleVersionRoute } from '../core/router/routes';
 import { type RoutePages, routePages } from '../core/router/view/page_registry';
 import { registerLoginPages } from '../login/register_login_pages';
+import { registerMessengerPages } from '../messenger/register_pages';
 
 let registered = false;
 
@@ -19,4 +20,5 @@ export function registerRoutePages(pages: RoutePages = routePages): void {
   pages.register(BottomNavigationRoute, BottomNavigationPage);
   pages.register(IncompatibleVersionRoute, IncompatibleVersionPage);
   registerLoginPages(pages);
+  registerMessengerPages(pages);
 }

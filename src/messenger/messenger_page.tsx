@@ -8,6 +8,7 @@ import PlusCircle from '../../assets/svg_files/plusCircle.svg';
 import { selectedAccountProvider } from '../core/accounts_auth_and_sync/accounts_notifier';
 import { useTranslate } from '../core/i18n/use_translate';
 import { jobsProvider } from '../core/jobs/jobs';
+import { logger } from '../core/logs/logger';
 import { MessageComposeRoute } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import type { RoutePageProps } from '../core/router/view/page_registry';
@@ -133,9 +134,14 @@ export function MessengerPageView({ context, onListController }: MessengerPagePr
   const account = useAtomValue(selectedAccountProvider);
   const controller = useMemo(
     () =>
-      new MessengerPageController(() =>
-        store.get(jobsProvider).syncMessages(store.get(selectedAccountProvider).idPair),
-      ),
+      new MessengerPageController(() => {
+        try {
+          store.get(jobsProvider).syncMessages(store.get(selectedAccountProvider).idPair);
+        } catch (error) {
+          // Asking for a run never breaks the page; the job's regular runs go on.
+          logger.e('The message job could not be asked to run', { error });
+        }
+      }),
     [store],
   );
   const tabsRouter = context?.tabsRouter;
