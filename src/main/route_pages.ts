@@ -2,6 +2,8 @@ import { BottomNavigationPage } from '../bottom_navigation/bottom_navigation_pag
 import { IncompatibleVersionPage } from '../core/router/pages/incompatible_version_page';
 import { BottomNavigationRoute, IncompatibleVersionRoute } from '../core/router/routes';
 import { type RoutePages, routePages } from '../core/router/view/page_registry';
+import { registerWebviewPages } from '../core/webview/register_pages';
+import { registerDashboardPages } from '../dashboard/register_pages';
 import { registerLoginPages } from '../login/register_login_pages';
 import { registerMessengerPages } from '../messenger/register_pages';
 
@@ -21,4 +23,6 @@ export function registerRoutePages(pages: RoutePages = routePages): void {
   pages.register(IncompatibleVersionRoute, IncompatibleVersionPage);
   registerLoginPages(pages);
   registerMessengerPages(pages);
+  registerWebviewPages(pages);
+  registerDashboardPages(pages);
 }
