@@ -7,7 +7,7 @@ import { logOutFeedback } from '../../core/accounts_auth_and_sync/log_out_feedba
 import { CachedSvgImageAdvanced } from '../../core/cache/cached_image';
 import { useTranslate } from '../../core/i18n/use_translate';
 import type { ForcedLogoutOrUseAnotherAccountRouteArgs } from '../../core/router/routes';
-import { WelcomeRoute } from '../../core/router/routes';
+import { AccountRoute } from '../../core/router/routes';
 import { PopToRootRouter } from '../../core/router/shortcuts';
 import type { RoutePageProps } from '../../core/router/view/page_registry';
 import { argb } from '../../core/theming/colors';
@@ -114,7 +114,7 @@ export function ForcedLogoutOrUseAnotherAccountPage({
       new ForcedLogoutController(store, {
         ui,
         logOutFeedback: logOutFeedback(store),
-        showWelcome: () => void PopToRootRouter.popToRootAndPush(context.rootRouter, new WelcomeRoute()),
+        leave: () => void PopToRootRouter.popToRootAndPush(context.rootRouter, new AccountRoute()),
       }),
   );
   const loggingOut = useAtomValue(controller.loggingOutProvider);

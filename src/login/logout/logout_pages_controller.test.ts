@@ -64,7 +64,7 @@ async function deactivate() {
 
 function forcedLogoutPage() {
   const shown: string[] = [];
-  let welcome = 0;
+  let left = 0;
   const feedback: LogOutFeedback = {
     showNoInternetDialog: async () => shown.push('no internet'),
     showGeneralErrorSnackBar: (code) => shown.push(`general error ${code}`),
@@ -72,44 +72,44 @@ function forcedLogoutPage() {
   const controller = new ForcedLogoutController(h.store, {
     ui,
     logOutFeedback: feedback,
-    showWelcome: () => welcome++,
+    leave: () => left++,
   });
-  return { controller, shown, welcome: () => welcome };
+  return { controller, shown, left: () => left };
 }
 
 describe('logging out on the forced-logout page', () => {
-  test('removes the deactivated account and shows the welcome page', async () => {
+  test('removes the deactivated account, then the guards lead on', async () => {
     await addAccount('anna.keller', 'Sonne-2024!');
     await deactivate();
-    const { controller, welcome } = forcedLogoutPage();
+    const { controller, left } = forcedLogoutPage();
     await controller.logOut();
     expect(notifier.state.list).toEqual([]);
-    expect(welcome()).toBe(1);
+    expect(left()).toBe(1);
   });
 
   test('while the server cannot be reached the page and the account stay, and it can be tried again', async () => {
     await addAccount('anna.keller', 'Sonne-2024!');
     await deactivate();
-    const { controller, shown, welcome } = forcedLogoutPage();
+    const { controller, shown, left } = forcedLogoutPage();
     server.control.setOffline(true);
     await controller.logOut();
     expect(shown).toEqual(['no internet']);
-    expect(welcome()).toBe(0);
+    expect(left()).toBe(0);
     expect(notifier.state.list).toHaveLength(1);
     expect(h.store.get(controller.loggingOutProvider)).toBe(false);
 
     server.control.setOffline(false);
     await controller.logOut();
-    expect(welcome()).toBe(1);
+    expect(left()).toBe(1);
   });
 
   test('a refusal other than 4xx keeps the account and shows its error code', async () => {
     await addAccount('anna.keller', 'Sonne-2024!');
     server.control.refuse('POST', '/tavelo/api/app/logout', 503, { status: 'error', msg: 'Wartung' });
-    const { controller, shown, welcome } = forcedLogoutPage();
+    const { controller, shown, left } = forcedLogoutPage();
     await controller.logOut();
     expect(shown).toEqual(['general error 503']);
-    expect(welcome()).toBe(0);
+    expect(left()).toBe(0);
     expect(notifier.state.list).toHaveLength(1);
   });
 });

@@ -23,9 +23,10 @@ export async function chooseAccountAfterLogout(
 }
 
 /**
- * "log_out" of the forced-logout page: logs the selected, deactivated account out and shows the
- * welcome page once it is gone. While the server cannot be reached the account stays stored, so
- * the page stays (after the logout's own message) and the user can try again.
+ * "log_out" of the forced-logout page: logs the selected, deactivated account out and, once it is
+ * gone, lets the account guards take the user on: to the account selection while other accounts
+ * stay signed in, else to the welcome page. While the server cannot be reached the account stays
+ * stored, so the page stays (after the logout's own message) and the user can try again.
  */
 export class ForcedLogoutController {
   readonly loggingOutProvider: PrimitiveAtom<boolean> = atom(false);
@@ -35,7 +36,8 @@ export class ForcedLogoutController {
     private readonly options: {
       readonly ui: SignInUi;
       readonly logOutFeedback: LogOutFeedback;
-      readonly showWelcome: () => void;
+      /** Replaces the whole stack by the plain account route, whose guards decide where the user lands. */
+      readonly leave: () => void;
     },
   ) {}
 
@@ -44,7 +46,7 @@ export class ForcedLogoutController {
     this.ref.set(this.loggingOutProvider, true);
     try {
       if (await logOutSelectedAccount(this.ref, this.options.logOutFeedback, this.options.ui)) {
-        this.options.showWelcome();
+        this.options.leave();
       }
     } finally {
       this.ref.set(this.loggingOutProvider, false);

@@ -1,0 +1,154 @@
+/**
+ * Steps of the sign-in flows as a newcomer clicks them, and the checks every screenshot of those
+ * flows must pass: no raw translation key on screen, the texts in the Nunito face.
+ */
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, newAppPage, screenshot } from '../browser';
+
+/** A request to the local school server's control interface. */
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(appUrl(`/__control${path}`), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  assert.equal(response.status, 200, `control ${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** The requests the server recorded for a path. */
+export async function recordedRequests(path: string): Promise<{ status?: number; body?: unknown }[]> {
+  const response = await fetch(appUrl(`/__control/requests?path=${encodeURIComponent(path)}`));
+  return (await response.json()) as { status?: number; body?: unknown }[];
+}
+
+/** Waits until the server has recorded a request for the path (the page sends it without any sign). */
+export async function waitForRequests(
+  path: string,
+  timeoutMs = 5000,
+): Promise<{ status?: number; body?: unknown }[]> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const requests = await recordedRequests(path);
+    if (requests.length > 0 || Date.now() > end) return requests;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export interface AppPage {
+  readonly page: Page;
+  /** Errors thrown in the page. */
+  readonly errors: string[];
+}
+
+/** A fresh installation: a new browser context (no stored preferences) on the app's start. */
+export async function freshInstall(browser: Browser): Promise<AppPage> {
+  const page = await newAppPage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(appUrl('/'));
+  await page.getByTestId('welcome-page').waitFor({ timeout: 30_000 });
+  await waitForFonts(page);
+  return { page, errors };
+}
+
+export async function waitForFonts(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const iconFonts = ['material', 'MaterialIcons'];
+
+/** A translation key shown as it is: a word of small letters joined by underscores (or ending in ":"). */
+const rawKeyPattern = /(?:^|\s)([a-z0-9]+(?:_[a-z0-9]+)+:?)(?=\s|$)/m;
+
+/**
+ * Takes the screenshot after checking what it will show: no raw translation key, and every text
+ * drawn in a Nunito face.
+ */
+export async function checkedScreenshot(page: Page, name: string): Promise<void> {
+  await waitForFonts(page);
+  // Let transitions and layout settle before the picture is taken.
+  await page.waitForTimeout(400);
+  const text = await page.evaluate(() => document.body.innerText);
+  const raw = rawKeyPattern.exec(text);
+  assert.equal(raw, null, `a raw translation key is shown on ${name}: ${raw?.[1]}`);
+  const faces = await page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent === null || (node.textContent ?? '').trim() === '') continue;
+      const rect = parent.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      found.add(getComputedStyle(parent).fontFamily);
+    }
+    return [...found];
+  });
+  // Icons are glyphs of their icon font.
+  const others = faces.filter((face) => !face.includes('Nunito') && !iconFonts.includes(face));
+  assert.deepEqual(others, [], `texts on ${name} are not in the Nunito face`);
+  const loaded = await page.evaluate(() => document.fonts.check('16px Nunito_400Regular'));
+  assert.equal(loaded, true, 'the Nunito face is loaded');
+  await screenshot(page, name);
+}
+
+export async function chooseLanguage(page: Page, code: 'de' | 'fr' | 'it' | 'en'): Promise<void> {
+  await page.getByTestId('language-drop-down').click();
+  await page.getByTestId(`language-${code}`).click();
+}
+
+/** From the welcome page to a school's login page, through the search. */
+export async function openSchoolLogin(page: Page, search: string, schoolId: number): Promise<void> {
+  await page.getByTestId('choose-school-button').click();
+  await page.getByTestId('school-search-field').fill(search);
+  await page.getByTestId(`school-tile-${schoolId}`).click();
+  await page.getByTestId('school-login-page').waitFor();
+}
+
+export async function typeCredentials(page: Page, login: string, password: string): Promise<void> {
+  await page.getByTestId('username-field').fill(login);
+  await page.getByTestId('password-field').fill(password);
+}
+
+export async function pressLogIn(page: Page): Promise<void> {
+  await page.getByTestId('login-button').click();
+}
+
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.getByTestId('data-protection-page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('data-protection-next').click();
+}
+
+/** The account's screens are shown: its path and the bottom navigation. */
+export async function expectInAccount(page: Page, schoolId: number, userId: number): Promise<void> {
+  await page.waitForURL((url) => url.pathname.startsWith(`/account/${schoolId}/${userId}`), {
+    timeout: 15_000,
+  });
+  await page.getByTestId('bottom-navigation-bar').waitFor({ timeout: 15_000 });
+}
+
+/** A full password sign-in of a user without second factor or duties, up to the account's screens. */
+export async function signInFromWelcome(
+  page: Page,
+  school: { readonly search: string; readonly id: number },
+  login: string,
+  password: string,
+  userId: number,
+  options: { readonly consent: boolean },
+): Promise<void> {
+  await openSchoolLogin(page, school.search, school.id);
+  await typeCredentials(page, login, password);
+  await pressLogIn(page);
+  if (options.consent) await acceptConsent(page);
+  await expectInAccount(page, school.id, userId);
+}
+
+export async function textOf(page: Page, testId: string): Promise<string> {
+  return (await page.getByTestId(testId).innerText()).trim();
+}
+
+/** The colour a text is drawn in, as the browser reports it ("rgb(229, 57, 53)"). */
+export async function colourOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((element) => getComputedStyle(element).color);
+}
