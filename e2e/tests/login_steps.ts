@@ -70,6 +70,8 @@ export async function checkedScreenshot(page: Page, name: string): Promise<void>
   await waitForFonts(page);
   // Let transitions and layout settle before the picture is taken.
   await page.waitForTimeout(400);
+  // The rendered text, as the user reads it (text content would run words of separate views together).
+  // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
   const text = await page.evaluate(() => document.body.innerText);
   const raw = rawKeyPattern.exec(text);
   assert.equal(raw, null, `a raw translation key is shown on ${name}: ${raw?.[1]}`);
@@ -145,6 +147,7 @@ export async function signInFromWelcome(
 }
 
 export async function textOf(page: Page, testId: string): Promise<string> {
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as shown
   return (await page.getByTestId(testId).innerText()).trim();
 }
 
