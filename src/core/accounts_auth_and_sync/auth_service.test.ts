@@ -148,13 +148,15 @@ describe('password sign-in', () => {
     expect(notifier.state.list).toEqual([]);
   });
 
-  it('shows nothing but reports a sign-in answer with "status" "error"', async () => {
+  it('shows the "msg" of a sign-in answer with "status" "error" as the warning, without a report', async () => {
     typed('urs.widmer', 'egal');
     await service.logIn(loginPage(), noTwoFactor);
-    expect(h.store.get(loginWarningProvider)).toBeUndefined();
-    expect(crashReports.errors).toEqual([
-      expect.objectContaining({ name: 'WrongLoginCredentialsFromJsonException' }),
-    ]);
+    expect(h.store.get(loginWarningProvider)).toBe(translate('something_went_wrong'));
+    server.control.refuse('POST', '/tavelo/api/app/login', 200, { status: 'error', msg: 'Konto gesperrt' });
+    await service.logIn(loginPage(), noTwoFactor);
+    expect(h.store.get(loginWarningProvider)).toBe('Konto gesperrt');
+    expect(crashReports.errors).toEqual([]);
+    expect(notifier.state.list).toEqual([]);
   });
 
   it('ends before any request when the push token fails, passing the error on and clearing the flag', async () => {

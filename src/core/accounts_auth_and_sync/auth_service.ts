@@ -5,6 +5,7 @@ import { crashReports } from '../../platform/crash_reports';
 import { generalApiProvider } from '../apis/general_api';
 import { oauthApiProvider } from '../apis/oauth_api';
 import { ResponseException } from '../apis/response_exception';
+import { WrongLoginCredentialsFromJsonException } from '../apis/response_parsing';
 import { isTransportError, TransportErrorKind } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
 import { pushTokenProvider } from '../onesignal/push_token';
@@ -122,6 +123,12 @@ export class AuthService {
       } else {
         logger.e(`Sign-in failed with an unusable answer (${error.kind}, status ${error.statusCode})`);
       }
+      return;
+    }
+    if (error instanceof WrongLoginCredentialsFromJsonException) {
+      // The server's refusal in a successful answer: shown like any refusal, nothing to report.
+      logger.e('[authServiceProvider.login] The sign-in answer says "status": "error"');
+      this.ref.set(loginWarningProvider, error.msg ?? translate('something_went_wrong'));
       return;
     }
     for (let i = 0; i < 3; i++) logger.f('Sign-in failed', { error, ...stackOf(error) });

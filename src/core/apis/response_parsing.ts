@@ -13,7 +13,10 @@ export class LoginCredentialsNotReadableFromJsonException extends Error {
 
 /** A sign-in answer with "status" "error": the user name or the password is wrong. */
 export class WrongLoginCredentialsFromJsonException extends Error {
-  constructor() {
+  constructor(
+    /** The answer's "msg", when it holds a text: the server's own explanation. */
+    readonly msg?: string,
+  ) {
     super('WrongLoginCredentialsFromJsonException');
     this.name = 'WrongLoginCredentialsFromJsonException';
   }
@@ -23,7 +26,8 @@ export class WrongLoginCredentialsFromJsonException extends Error {
 export async function parseLoginCredentialsFromJsonResponse(body: unknown): Promise<LoginResponse> {
   if (!isJsonObject(body)) throw new TypeError('The sign-in answer is not a JSON object');
   if (body.status === 'ok') return LoginResponse.fromJson(body.data);
-  if (body.status === 'error') throw new WrongLoginCredentialsFromJsonException();
+  if (body.status === 'error')
+    throw new WrongLoginCredentialsFromJsonException(typeof body.msg === 'string' ? body.msg : undefined);
   throw new LoginCredentialsNotReadableFromJsonException();
 }
 
