@@ -144,7 +144,7 @@ function ChildItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={child.firstName}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID="dashboard-child-item"
       onPress={onPress}
       style={[styles.item, { width }]}

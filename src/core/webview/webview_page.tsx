@@ -117,7 +117,7 @@ export function TabbedWebView(props: FeatureWebWidgetProps): ReactNode {
               // biome-ignore lint/suspicious/noArrayIndexKey: tabs are fixed by position
               key={index}
               accessibilityRole="tab"
-              accessibilityState={{ selected: index === active }}
+              aria-selected={index === active}
               onPress={() => select(index)}
               style={[styles.tab, index === active ? styles.activeTab : null]}
             >
