@@ -4,13 +4,13 @@ import { accountsNotifierProvider } from '../core/accounts_auth_and_sync/account
 import { testAccount, testAccounts } from '../core/accounts_auth_and_sync/testing/accounts_fixtures';
 import { DevEnv, Env } from '../core/environment/env';
 import { setLogSink } from '../core/logs/logger';
-import { EventRoute, MessageRoute, WebviewRoute } from '../core/router/routes';
+import { BottomNavigationRoute, EventRoute, MessageRoute, WebviewRoute } from '../core/router/routes';
 import { renderRoutedApp } from '../core/router/testing/render_routed_app';
 import { accountTabs, routedMessage } from '../core/router/testing/router_harness';
 import { createUiContext } from '../core/router/ui_context';
 import { RoutePages } from '../core/router/view/page_registry';
 import { Handle, showKestrinBottomSheet } from '../libs/bottom_sheet/bottom_sheet';
-import { registerRoutePages } from '../main/route_pages';
+import { BottomNavigationPage } from './bottom_navigation_page';
 
 beforeAll(() => {
   Env.initWith(new DevEnv());
@@ -22,8 +22,9 @@ const account = testAccount(5, 9, {
 });
 
 async function showApp(unreadMessagesCount = 0) {
+  // Only the bottom navigation's own page: the tabs' pages show the page-not-available view.
   const pages = new RoutePages();
-  registerRoutePages(pages);
+  pages.register(BottomNavigationRoute, BottomNavigationPage);
   const app = await renderRoutedApp({
     accounts: testAccounts([account.copyWith({ unreadMessagesCount })], account),
     initialPath: '/account/5/9',

@@ -14,6 +14,7 @@ import { IncompatibleVersionRoute, WelcomeRoute } from '../routes';
 import { renderRoutedApp } from '../testing/render_routed_app';
 import { type RoutePageProps, RoutePages } from './page_registry';
 import { closeOverlay, showDialog } from './overlays';
+import { routerAnimations } from './transitions';
 
 beforeAll(() => {
   Env.initWith(new DevEnv());
@@ -126,4 +127,26 @@ test('the incompatible-version page: one action that opens the store listing, an
   expect(pressBack()).toBe(false);
   expect(router.current?.routeName).toBe('IncompatibleVersionRoute');
   expect(screen.getByTestId('incompatible-version-page')).toBeTruthy();
+});
+
+test('with transitions on, a popped page leaves after its transition', async () => {
+  const { router } = await renderRoutedApp({ initialPath: '/', pages: pagesWith() });
+  await waitFor(() => expect(router.current?.routeName).toBe('WelcomeRoute'));
+  routerAnimations.enabled = true;
+  try {
+    await act(async () => {
+      void router.push(new IncompatibleVersionRoute());
+    });
+    expect(screen.getByTestId('page-not-available-IncompatibleVersionRoute')).toBeTruthy();
+    act(() => void router.pop());
+    // Still drawn while it goes out, then gone.
+    expect(screen.getByTestId('page-not-available-IncompatibleVersionRoute')).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, routerAnimations.durationMs + 100));
+    });
+    expect(screen.queryByTestId('page-not-available-IncompatibleVersionRoute')).toBeNull();
+    expect(router.entries.map((e) => e.name)).toEqual(['WelcomeRoute']);
+  } finally {
+    routerAnimations.enabled = false;
+  }
 });

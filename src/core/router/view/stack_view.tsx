@@ -39,6 +39,8 @@ function EntryContent({ entry }: { readonly entry: StackEntry }): ReactNode {
 
 interface EntryViewProps {
   readonly entry: StackEntry;
+  /** The entry's current route: a navigation may give the entry new arguments. */
+  readonly route: StackEntry['route'];
   readonly stack: StackRouter;
   /** Covered by a page above it: kept alive but not drawn. */
   readonly hidden: boolean;
@@ -99,6 +101,7 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
   const previous = useRef<readonly StackEntry[]>([]);
   const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
 
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useLayoutEffect(() => {
     const before = previous.current;
     previous.current = [...entries];
@@ -107,10 +110,17 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
     if (top === undefined || entries.includes(top) || transitionOf(top) === 'none') return;
     setLeaving((current) => [...current, top]);
     const timer = setTimeout(() => {
+      timers.current.delete(timer);
       setLeaving((current) => current.filter((e) => e !== top));
     }, routerAnimations.durationMs);
-    return () => clearTimeout(timer);
+    timers.current.add(timer);
   });
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+    };
+  }, []);
   useEffect(() => {
     shown.current = true;
   }, []);
@@ -129,6 +139,7 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
       <EntryView
         key={entry.key}
         entry={entry}
+        route={entry.route}
         stack={stack}
         hidden={i < topPage}
         animateIn={shown.current}
@@ -141,7 +152,15 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
   for (const entry of leaving) {
     if (entries.includes(entry)) continue;
     children.push(
-      <EntryView key={entry.key} entry={entry} stack={stack} hidden={false} animateIn={false} leaving />,
+      <EntryView
+        key={entry.key}
+        entry={entry}
+        route={entry.route}
+        stack={stack}
+        hidden={false}
+        animateIn={false}
+        leaving
+      />,
     );
   }
   if (stack.isRoot && topPage < 0)
