@@ -6,6 +6,8 @@ import { Env, ProdEnv } from '../environment/env';
 import { type HttpProfileAtLeastSchool, WithAccount } from '../http_profile/http_profile';
 import { WebviewRoute, WelcomeRoute } from '../router/routes';
 import { routerWithFakeState, settle, until } from '../router/testing/router_harness';
+import { renderRoutedApp } from '../router/testing/render_routed_app';
+import { testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { RoutePages } from '../router/view/page_registry';
 import { RouterView } from '../router/view/router_view';
 import { platformBrightnessReaderProvider } from '../theming/theme_mode_provider';
@@ -264,5 +266,43 @@ describe('dispatcher embedded in another page', () => {
     expect(webView.props.setBuiltInZoomControls).toBeUndefined();
     expect(webView.props.injectedJavaScriptBeforeContentLoaded).not.toContain('taveloInAppWebview');
     expect(onPageLoaded).not.toHaveBeenCalled();
+  });
+});
+
+describe('app-integration link in an account page', () => {
+  it("opens the messenger tab and the compose screen with the link's receivers; the page stays", async () => {
+    jest.spyOn(Jobs.prototype, 'startAllJobs').mockImplementation(() => undefined);
+    const pages = new RoutePages();
+    registerWebviewPages(pages);
+    const app = await renderRoutedApp({
+      accounts: testAccounts([account], account),
+      initialPath: '/account/12/4711',
+      pages,
+    });
+    await webviewTestContainer({}, app.store);
+    await act(async () => {
+      void app.router.push(
+        new WebviewRoute({ feature: testFeature({ url: startUrl }), httpProfile: new WithAccount(account) }),
+      );
+      await until(() => app.router.currentPath === '/account/12/4711/dashboard/webview-route');
+    });
+    const webView = screen.getByTestId('school-web-view');
+    let allowed: boolean | undefined;
+    act(() => {
+      allowed = webView.props.onShouldStartLoadWithRequest({
+        url: 'taveloapp://sendmessage?personIds=12,34',
+        isTopFrame: true,
+      });
+    });
+    expect(allowed).toBe(false);
+    await act(async () => {
+      await until(
+        () => app.router.currentPath === '/account/12/4711/messenger/message-compose-redirect-route',
+      );
+    });
+    const compose = app.router.activeDescendantStacks().at(-1)?.current?.args as {
+      initialReceiverIds?: string;
+    };
+    expect(compose.initialReceiverIds).toBe('12,34');
   });
 });
