@@ -1,5 +1,4 @@
-import { type SchoolServer, startSchoolServer } from '../../dev/school-server';
-import { selectProdEnv } from '../core/accounts_auth_and_sync/testing/harness';
+import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import { overlayControllerProvider } from '../core/widgets/overlay/overlay_controller';
 import { crashReports } from '../platform/crash_reports/memory';
 import type { Message } from './models/message';
@@ -14,29 +13,22 @@ import {
   markMessageAsUnreadFromGui,
 } from './unsynced_ops';
 
-let server: SchoolServer;
+const local = withSchoolServer();
 let h: MessengerHarness;
 
-beforeAll(async () => {
-  selectProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await server.control.reset();
-  crashReports.reset();
-  h = await createMessengerHarness(server);
+  h = await createMessengerHarness(local.server);
   snackBars = [];
   jest.spyOn(h.store.get(overlayControllerProvider), 'showSnackBar').mockImplementation((text) => {
     snackBars.push(text);
   });
   await h.download();
-  server.control.clearRecords();
+  local.server.control.clearRecords();
 });
 afterEach(() => h.dispose());
 
 const annaId = 1001;
-const serverEntry = (messageId: number) => server.state.entries.get(`${annaId}:${messageId}`);
+const serverEntry = (messageId: number) => local.server.state.entries.get(`${annaId}:${messageId}`);
 /** The snack bars asked for, in order (recorded instead of shown). */
 let snackBars: string[];
 const snackBarTexts = () => snackBars;
@@ -63,15 +55,15 @@ describe('online', () => {
   test('read and unread show no feedback; the local change is told before the server answers', async () => {
     const texts = snackBarTexts();
     const message = await inbox((m) => !m.read);
-    const stall = server.control.stall('POST', `/tavelo/api/app/messenger/messages/${message.id}/read`);
+    const stall = local.server.control.stall('POST', `/tavelo/api/app/messenger/messages/${message.id}/read`);
     let toldAt: boolean | undefined;
     const done = markMessageAsReadFromGui(h.store, h.store, h.account(), message, () => {
       toldAt = serverEntry(message.id)?.read;
     });
-    await server.control.waitForStalled(stall, 1);
+    await local.server.control.waitForStalled(stall, 1);
     expect(toldAt).toBe(false);
     expect((await stored(message.id))?.read).toBe(true);
-    server.control.release(stall);
+    local.server.control.release(stall);
     await done;
     expect(serverEntry(message.id)?.read).toBe(true);
     await markMessageAsUnreadFromGui(h.store, h.store, h.account(), message);
@@ -84,7 +76,7 @@ describe('online', () => {
     await markMessageAsDeletedFromGui(h.store, h.store, h.account(), sent!, 'outbox');
     const received = await inbox();
     await markMessageAsDeletedFromGui(h.store, h.store, h.account(), received, 'inbox');
-    expect(server.control.requests({ method: 'DELETE' }).map((r) => r.path)).toEqual([
+    expect(local.server.control.requests({ method: 'DELETE' }).map((r) => r.path)).toEqual([
       `/tavelo/api/app/messenger/messages/sent/${sent!.id}`,
       `/tavelo/api/app/messenger/messages/received/${received.id}`,
     ]);
@@ -95,11 +87,11 @@ describe('online', () => {
   test('a 404 to a deletion counts as done; a 500 to an archiving is reported and queued', async () => {
     const texts = snackBarTexts();
     const [first, second] = [...(await h.database.loadMessages(['inbox']))];
-    server.control.refuse('DELETE', `/tavelo/api/app/messenger/messages/received/${first!.id}`, 404, {
+    local.server.control.refuse('DELETE', `/tavelo/api/app/messenger/messages/received/${first!.id}`, 404, {
       status: 'error',
       msg: 'Nicht gefunden',
     });
-    server.control.refuse('POST', `/tavelo/api/app/messenger/messages/${second!.id}/archive`, 500, {
+    local.server.control.refuse('POST', `/tavelo/api/app/messenger/messages/${second!.id}/archive`, 500, {
       status: 'error',
       msg: 'Serverfehler',
     });
@@ -115,7 +107,7 @@ describe('online', () => {
 });
 
 describe('offline', () => {
-  beforeEach(() => server.control.setOffline(true));
+  beforeEach(() => local.server.control.setOffline(true));
 
   test('archiving twice keeps the first queued time; moving back to the inbox cancels it', async () => {
     const texts = snackBarTexts();
@@ -151,9 +143,9 @@ describe('offline', () => {
     expect(copy.read).toBe(true);
     const [queued] = await h.database.loadUnsyncedReadConfirmations();
     expect(queued!.time).toBeGreaterThanOrEqual(before);
-    server.control.setOffline(false);
+    local.server.control.setOffline(false);
     await h.download();
-    const [patch] = server.control.requests({ method: 'PATCH' });
+    const [patch] = local.server.control.requests({ method: 'PATCH' });
     expect(patch?.query.timeConfirmed).toBe(String(queued!.time));
     expect(serverEntry(message.id)?.confirmedTime).toBe(Math.round(queued!.time / 1000));
   });

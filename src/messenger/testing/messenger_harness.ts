@@ -52,6 +52,8 @@ export async function createMessengerHarness(
     readonly values?: Readonly<Record<string, PreferenceValue>>;
   } = {},
 ): Promise<MessengerHarness> {
+  // The local school server has loopback http domains (the Node project allows them for all tests).
+  process.env.EXPO_PUBLIC_ALLOW_LOCAL_SCHOOL_SERVER = '1';
   const account = fixtureAccount(server, options);
   const accounts = testAccounts([account], account);
   const harness = await createHarness(server, {

@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
+import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
+import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
+import type { Message } from './models/message';
+import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
+import { downloadNow, renderMessengerApp, settle } from './testing/render_messenger';
+
+const local = withSchoolServer();
+let h: MessengerHarness;
+
+afterEach(() => h.dispose());
+
+async function open(firstMessageSync?: FirstMessageSync) {
+  h = await createMessengerHarness(local.server, {
+    values: { [dataProtectionAcceptedKey]: true },
+    ...(firstMessageSync !== undefined ? { firstMessageSync } : {}),
+  });
+  return renderMessengerApp(h);
+}
+
+const rowOf = (id: number) => screen.getByTestId(`message-row-${id}`);
+const tileIds = () =>
+  screen
+    .queryAllByTestId(/^message-row-\d+$/)
+    .filter((row) => !isHidden(row))
+    .map((row) => Number(row.props.testID.slice('message-row-'.length)));
+/** Rows of the box tabs that are not shown (kept alive under `display: none`). */
+function isHidden(element: { parent: unknown; props: { style?: unknown } }): boolean {
+  let node = element as { parent: unknown; props: { style?: unknown } } | null;
+  while (node !== null) {
+    const style = [node.props.style].flat(3) as ({ display?: string } | undefined)[];
+    if (style.some((s) => s?.display === 'none')) return true;
+    node = node.parent as typeof node;
+  }
+  return false;
+}
+async function stored(
+  boxes: Parameters<MessengerHarness['database']['loadMessages']>[0],
+): Promise<Message[]> {
+  return [...(await h.database.loadMessages(boxes))];
+}
+const accessibilityAction = (id: number, actionName: string) =>
+  act(() => {
+    fireEvent(within(rowOf(id)).getByTestId('message-tile'), 'accessibilityAction', {
+      nativeEvent: { actionName },
+    });
+  });
+
+describe('the first download', () => {
+  test('while it happens every box tab shows the loading view; then the inbox lists the messages newest first', async () => {
+    await open();
+    expect(screen.getByText('Ihre Mitteilungen werden geladen …')).toBeTruthy();
+    expect(h.jobs?.calls).toEqual(['syncMessages 12-1001']);
+    fireEvent.press(screen.getByTestId('box-tab-archive'));
+    expect(screen.getByText('Ihre Mitteilungen werden geladen …')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('box-tab-inbox'));
+    await downloadNow(h);
+    const newest = (await stored(['inbox', 'inboxOutbox'])).slice(0, 5).map((m) => m.id);
+    expect(tileIds().slice(0, 5)).toEqual(newest);
+    // Unread messages carry the dot, read ones an empty slot.
+    const [first] = await stored(['inbox', 'inboxOutbox']);
+    const dots = within(rowOf(first!.id)).queryAllByTestId('unread-mark');
+    expect(dots).toHaveLength(first!.read ? 0 : 1);
+  });
+
+  test.each([
+    [
+      'a connection failure offers another try',
+      new FirstMessageSync({ status: 'wifiError' }),
+      ['Ihre Mitteilungen konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.'],
+    ],
+    [
+      'a refused answer shows its code and message',
+      new FirstMessageSync({ status: 'responseError', errorCode: 503, additionalErrorMessage: 'Wartung' }),
+      ['Beim Laden Ihrer Mitteilungen ist ein Fehler aufgetreten.', 'Fehlercode: 503', 'Meldung: Wartung'],
+    ],
+    [
+      'a failure without answer leaves the code line out',
+      new FirstMessageSync({ status: 'responseError', additionalErrorMessage: 'TypeError: x' }),
+      ['Beim Laden Ihrer Mitteilungen ist ein Fehler aufgetreten.', 'Meldung: TypeError: x'],
+    ],
+    [
+      'another error shows its message as a translation key',
+      new FirstMessageSync({ status: 'otherError', additionalErrorMessage: 'no_messages' }),
+      ['Beim Laden Ihrer Mitteilungen ist ein Fehler aufgetreten.', 'Keine Mitteilungen'],
+    ],
+  ])('%s', async (_name, status, texts) => {
+    await open(status);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/^Fehlercode: $/)).toBeNull();
+    if (status.status === 'wifiError') {
+      fireEvent.press(screen.getByText('Erneut versuchen'));
+      fireEvent.press(screen.getByText('Erneut versuchen'));
+      expect(h.jobs?.calls).toEqual(['syncMessages 12-1001', 'syncMessages 12-1001', 'syncMessages 12-1001']);
+    }
+  });
+});
+
+describe('the lists', () => {
+  beforeEach(async () => {
+    await open();
+    await downloadNow(h);
+  });
+
+  test('sent-tab rows name the receivers and offer only deletion; the same message in the inbox names its author', async () => {
+    // A message of the user that also lies in the inbox (a team message to a group they belong to).
+    const [newest] = await stored(['outbox']);
+    const [newestReceived] = await stored(['inbox']);
+    const both = newest!.copyWith({
+      lowLevelMessengerBox: 'inboxOutbox',
+      sentTime: newestReceived!.sentTime + 1,
+      read: false,
+    });
+    await act(() => h.database.insertOrUpdateMessages([both]));
+    fireEvent.press(screen.getByTestId('box-tab-outbox'));
+    await settle();
+    const row = within(rowOf(both.id));
+    expect(row.getByText(both.receivers!.map((r) => r.name).join(', '))).toBeTruthy();
+    expect(row.queryByTestId('unread-mark')).toBeNull();
+    expect(row.queryByTestId('read-confirmation-pending')).toBeNull();
+    expect(row.queryByTestId('start-pane')).toBeNull();
+    const actions = within(rowOf(both.id)).getByTestId('message-tile').props.accessibilityActions;
+    expect(actions.map((a: { name: string }) => a.name)).toEqual(['delete']);
+    fireEvent.press(screen.getByTestId('box-tab-inbox'));
+    expect(within(rowOf(both.id)).getByText(both.author.name)).toBeTruthy();
+  });
+
+  test('the search: one character searches nothing, a subject word finds its messages, closing it shows the full list', async () => {
+    const search = jest.spyOn(h.database, 'searchMessages');
+    const all = tileIds();
+    fireEvent.press(screen.getByTestId('search-toggle'));
+    const field = screen.getAllByTestId('message-search-field').find((f) => !isHidden(f))!;
+    fireEvent.changeText(field, 'E');
+    await settle();
+    expect(search).not.toHaveBeenCalled();
+    const [target] = await stored(['inbox', 'inboxOutbox']);
+    const word = target!.subject.split(/\s+/).find((w) => w.length > 3)!;
+    fireEvent.changeText(field, word);
+    await settle(150);
+    expect(search).toHaveBeenCalledWith(word, 'inbox', 128);
+    expect(tileIds()).toContain(target!.id);
+    expect(tileIds().length).toBeLessThan(all.length);
+    // Submitting a non-empty field changes nothing; the toggle closes the search everywhere.
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: word } });
+    expect(screen.getAllByTestId('message-search-field').length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('search-toggle'));
+    await settle();
+    expect(screen.queryAllByTestId('message-search-field')).toHaveLength(0);
+    expect(tileIds()).toEqual(all);
+    fireEvent.press(screen.getByTestId('search-toggle'));
+    expect(screen.getAllByTestId('message-search-field').find((f) => !isHidden(f))!.props.value).toBe('');
+  });
+
+  test('archiving from the end pane asks first: "no" changes nothing, "yes" moves the row to the archive half a second later', async () => {
+    const [message] = await stored(['inbox']);
+    await accessibilityAction(message!.id, 'archive');
+    expect(screen.getByText('Mitteilung archivieren?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Nein'));
+    await settle();
+    expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
+    expect(tileIds()).toContain(message!.id);
+    await accessibilityAction(message!.id, 'archive');
+    fireEvent.press(screen.getByText('Ja'));
+    await settle(300);
+    expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
+    expect(tileIds()).toContain(message!.id);
+    await settle(500);
+    expect(tileIds()).not.toContain(message!.id);
+    expect(local.server.state.entries.get(`1001:${message!.id}`)?.box).toBe('archive');
+    fireEvent.press(screen.getByTestId('box-tab-archive'));
+    await settle();
+    expect(tileIds()).toContain(message!.id);
+  });
+
+  test('the start pane marks read or unread at once, without a dialog', async () => {
+    const unread = (await stored(['inbox'])).find((m) => !m.read)!;
+    expect(within(rowOf(unread.id)).getByTestId('unread-mark')).toBeTruthy();
+    const actions = within(rowOf(unread.id)).getByTestId('message-tile').props.accessibilityActions;
+    expect(actions.map((a: { label: string }) => a.label)).toEqual([
+      'Als gelesen markieren',
+      'Archivieren',
+      'Löschen',
+    ]);
+    await accessibilityAction(unread.id, 'markRead');
+    await settle(150);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull();
+    expect(local.server.state.entries.get(`1001:${unread.id}`)?.read).toBe(true);
+  });
+
+  test('a tap opens the message page; an unread message is read once, and its mark is gone on return', async () => {
+    const unread = (await stored(['inbox'])).find((m) => !m.read)!;
+    local.server.control.clearRecords();
+    fireEvent.press(within(rowOf(unread.id)).getByTestId('message-tile'));
+    await settle(150);
+    expect(screen.getByTestId('message-page')).toBeTruthy();
+    expect(screen.getByText(unread.subject)).toBeTruthy();
+    const reads = local.server.control.requests({ method: 'POST' }).filter((r) => r.path.endsWith('/read'));
+    expect(reads.map((r) => r.path)).toEqual([`/tavelo/api/app/messenger/messages/${unread.id}/read`]);
+    fireEvent.press(screen.getByTestId('centered-app-bar-back-button'));
+    await settle();
+    expect(screen.queryByTestId('message-page')).toBeNull();
+    expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull();
+  });
+});
