@@ -24,7 +24,7 @@ import {
 } from './navigation_rules';
 import { acceptsSender, WebViewMessageChannelHandler } from './page_channel';
 import type { QueryParams } from './query_params';
-import { sessionCookieScript, unquoteScriptResult } from './session_handover';
+import { redactedError, sessionCookieScript, unquoteScriptResult } from './session_handover';
 import { verbose } from './verbose';
 import {
   addressWithoutQuery,
