@@ -139,8 +139,9 @@ export function useSchoolWebView(plugin: WebviewPlugin, props: SchoolWebViewProp
         isMyProfile,
         readSessionId,
       }).catch((failure: unknown) => {
-        logger.e(`Carrying out a navigation decision failed (${decision.kind})`, { error: failure });
-        crashReports.captureException(failure);
+        const safe = redactedError(failure);
+        logger.e(`Carrying out a navigation decision failed (${decision.kind})`, { error: safe });
+        crashReports.captureException(safe);
       });
       return allowsLoad(decision);
     },
