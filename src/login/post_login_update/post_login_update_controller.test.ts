@@ -1,21 +1,13 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
-import {
-  type AccountsNotifier,
-  accountsNotifierProvider,
-  type LogOutFeedback,
-} from '../../core/accounts_auth_and_sync/accounts_notifier';
 import type { Account } from '../../core/accounts_auth_and_sync/models/account';
-import {
-  createHarness,
-  type Harness,
-  resetPlatform,
-  selectProdEnv,
-} from '../../core/accounts_auth_and_sync/testing/harness';
 import { generalApiProvider } from '../../core/apis/general_api';
-import { signIn } from '../../core/apis/test_accounts';
 import { translate } from '../../core/translations/translations';
-import type { AlertSpec, SignInUi } from '../sign_in_ui';
+import {
+  addAccountWithDuties,
+  RecordingFeedback,
+  RecordingUi,
+  withSignInTestApp,
+} from '../testing/sign_in_test_support';
 import { loadPasswordStrengthEstimator, type PasswordStrengthEstimator } from './password_strength';
 import {
   canSubmitEmails,
@@ -24,68 +16,21 @@ import {
 } from './post_login_update_controller';
 
 const api = '/tavelo/api/app';
-let server: SchoolServer;
-let h: Harness;
-let notifier: AccountsNotifier;
+const app = withSignInTestApp();
 let estimator: PasswordStrengthEstimator;
 
 beforeAll(async () => {
-  selectProdEnv();
-  server = await startSchoolServer({ port: 0 });
   estimator = await loadPasswordStrengthEstimator();
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
-  h = await createHarness(server);
-  notifier = h.store.get(accountsNotifierProvider);
-  await notifier.loaded;
-});
-afterEach(() => h.dispose());
-
-class RecordingUi implements SignInUi {
-  readonly snackBars: string[] = [];
-  readonly alerts: AlertSpec<unknown>[] = [];
-  readonly answers: unknown[] = [];
-  snackBar(text: string): void {
-    this.snackBars.push(text);
-  }
-  async alert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
-    this.alerts.push(spec as AlertSpec<unknown>);
-    return this.answers.shift() as T | undefined;
-  }
-}
-
-class RecordingFeedback implements LogOutFeedback {
-  readonly shown: string[] = [];
-  async showNoInternetDialog(): Promise<unknown> {
-    this.shown.push('no internet');
-    return undefined;
-  }
-  showGeneralErrorSnackBar(errorCode: number | undefined): void {
-    this.shown.push(`general error ${errorCode}`);
-  }
-}
 
 /** Signs in as the app would and opens the update page for the new, selected account. */
 async function pageFor(login: string, password: string) {
-  const generalApi = h.store.get(generalApiProvider);
-  const school = await generalApi.getSchool(12);
-  const signedIn = await signIn(generalApi, school, login, password);
-  await notifier.createAccountAndAddToList({
-    school,
-    schoolUser: signedIn.schoolUser,
-    nonPushToken: signedIn.nonPushToken,
-    passwordUpdateRequired: signedIn.passwordUpdateRequired,
-    emailAddressRequired: signedIn.emailAddressRequired,
-  });
-  const account = notifier.state.getSelectedAccount() as Account;
+  const account = await addAccountWithDuties(app.h, login, password);
   const ui = new RecordingUi();
   const feedback = new RecordingFeedback();
   const continued: boolean[] = [];
   let welcome = 0;
-  const controller = new PostLoginUpdateController(h.store, account, {
+  const controller = new PostLoginUpdateController(app.h.store, account, {
     ui,
     logOutFeedback: feedback,
     showWelcome: () => welcome++,
@@ -97,7 +42,7 @@ async function pageFor(login: string, password: string) {
 }
 
 function stored(account: Account): Account | undefined {
-  return notifier.state.inferAccountFromIdPairOrNull(account.idPair);
+  return app.notifier.state.inferAccountFromIdPairOrNull(account.idPair);
 }
 
 describe('the submit rules', () => {
@@ -127,67 +72,67 @@ describe('both duties: password first, then the e-mail address', () => {
     expect(controller.progress).toBe(0.5);
     expect(controller.minPasswordStrength).toBe(50);
 
-    h.store.set(controller.newPasswordProvider, 'Sonne123');
-    h.store.set(controller.repeatPasswordProvider, 'Sonne123');
+    app.h.store.set(controller.newPasswordProvider, 'Sonne123');
+    app.h.store.set(controller.repeatPasswordProvider, 'Sonne123');
     expect(controller.passwordStrength).toBeLessThan(50);
     expect(controller.canSubmitPassword).toBe(false);
     await controller.requestPasswordChange();
-    expect(server.control.requests({ path: `${api}/login/change-password` })).toHaveLength(0);
+    expect(app.server.control.requests({ path: `${api}/login/change-password` })).toHaveLength(0);
 
-    h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
     expect(controller.canSubmitPassword).toBe(false);
-    h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
     expect(controller.canSubmitPassword).toBe(true);
     const changing = controller.requestPasswordChange();
-    expect(h.store.get(controller.pageProvider)).toBe('waiting');
+    expect(app.h.store.get(controller.pageProvider)).toBe('waiting');
     await changing;
 
     expect(controller.updatingPassword).toBe(false);
     expect(controller.progress).toBe(1);
-    expect(h.store.get(controller.pageProvider)).toBe('form');
+    expect(app.h.store.get(controller.pageProvider)).toBe('form');
     expect(continued).toEqual([]);
     expect(stored(account)?.passwordUpdateRequired).toBeUndefined();
     expect(stored(account)?.emailAddressRequired).toBeDefined();
 
-    h.store.set(controller.privateEmailProvider, 'petra.schmid@example.ch');
+    app.h.store.set(controller.privateEmailProvider, 'petra.schmid@example.ch');
     await controller.submitEmails();
     expect(continued).toEqual([true]);
     expect(stored(account)?.isInfoUpdateRequiered).toBe(false);
-    const [sent] = server.control.requests({ path: `${api}/login/email-addresses` });
+    const [sent] = app.server.control.requests({ path: `${api}/login/email-addresses` });
     expect(sent?.body).toMatchObject({ emailPrivate: 'petra.schmid@example.ch', emailBusiness: '' });
   });
 
   test('a refused change brings the form back with the texts and the status as error code', async () => {
     const { controller, ui } = await pageFor('petra.schmid', 'Start-1234');
-    server.control.refuse('POST', `${api}/login/change-password`, 400, { status: 'error', msg: 'Nein' });
-    h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
-    h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.server.control.refuse('POST', `${api}/login/change-password`, 400, { status: 'error', msg: 'Nein' });
+    app.h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
     await controller.requestPasswordChange();
-    expect(h.store.get(controller.pageProvider)).toBe('form');
-    expect(h.store.get(controller.newPasswordProvider)).toBe('Zebra-Velo-42-Mond');
+    expect(app.h.store.get(controller.pageProvider)).toBe('form');
+    expect(app.h.store.get(controller.newPasswordProvider)).toBe('Zebra-Velo-42-Mond');
     expect(ui.snackBars).toEqual([translate('general_error_message', { errorCode: '400' })]);
   });
 
   test('without a connection: the form and the no-internet snack bar', async () => {
     const { controller, ui } = await pageFor('petra.schmid', 'Start-1234');
-    server.control.setOffline(true);
-    h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
-    h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.server.control.setOffline(true);
+    app.h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
     await controller.requestPasswordChange();
-    expect(h.store.get(controller.pageProvider)).toBe('form');
+    expect(app.h.store.get(controller.pageProvider)).toBe('form');
     expect(ui.snackBars).toEqual([translate('no_internet_connection_alert_title')]);
   });
 
   test('an unexpected error is reported and brings the form back instead of leaving the waiting page up', async () => {
     const { controller, ui, account } = await pageFor('petra.schmid', 'Start-1234');
-    const generalApi = h.store.get(generalApiProvider);
+    const generalApi = app.h.store.get(generalApiProvider);
     generalApi.updatePassword = async () => {
       throw new TypeError('unexpected');
     };
-    h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
-    h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
     await controller.requestPasswordChange();
-    expect(h.store.get(controller.pageProvider)).toBe('form');
+    expect(app.h.store.get(controller.pageProvider)).toBe('form');
     expect(ui.snackBars).toEqual([translate('something_went_wrong')]);
     expect(crashReports.errors).toEqual([expect.any(TypeError)]);
     expect(stored(account)?.passwordUpdateRequired).toBeDefined();
@@ -200,17 +145,17 @@ describe('only the e-mail address', () => {
     expect(controller.updatingPassword).toBe(false);
     expect(controller.progress).toBeUndefined();
     expect(controller.canSubmitEmails).toBe(false);
-    h.store.set(controller.privateEmailProvider, 'karin@example.ch');
-    h.store.set(controller.businessEmailProvider, ' ');
+    app.h.store.set(controller.privateEmailProvider, 'karin@example.ch');
+    app.h.store.set(controller.businessEmailProvider, ' ');
     await controller.submitEmails();
-    const [sent] = server.control.requests({ path: `${api}/login/email-addresses` });
+    const [sent] = app.server.control.requests({ path: `${api}/login/email-addresses` });
     expect(sent?.body).toMatchObject({ emailPrivate: 'karin@example.ch', emailBusiness: ' ' });
     expect(continued).toEqual([true]);
   });
 
   test('an address of a form the server refuses keeps the form', async () => {
     const { controller, ui, continued } = await pageFor('karin.lehmann', 'Nur-Email-1');
-    h.store.set(controller.privateEmailProvider, 'not an address');
+    app.h.store.set(controller.privateEmailProvider, 'not an address');
     await controller.submitEmails();
     expect(continued).toEqual([]);
     expect(ui.snackBars).toEqual([translate('general_error_message', { errorCode: '400' })]);
@@ -230,15 +175,15 @@ describe('cancel and log out', () => {
 
   test('while the server cannot be reached the page stays with the no-connection message, the account stored', async () => {
     const { controller, ui, feedback, welcome, account } = await pageFor('karin.lehmann', 'Nur-Email-1');
-    server.control.setOffline(true);
+    app.server.control.setOffline(true);
     ui.answers.push('yes');
     await controller.cancelAndLogOut();
     expect(feedback.shown).toEqual(['no internet']);
     expect(welcome()).toBe(0);
     expect(stored(account)).toBeDefined();
-    expect(h.store.get(controller.loggingOutProvider)).toBe(false);
+    expect(app.h.store.get(controller.loggingOutProvider)).toBe(false);
 
-    server.control.setOffline(false);
+    app.server.control.setOffline(false);
     ui.answers.push('yes');
     await controller.cancelAndLogOut();
     expect(welcome()).toBe(1);
@@ -248,7 +193,7 @@ describe('cancel and log out', () => {
     const { controller, ui, welcome } = await pageFor('karin.lehmann', 'Nur-Email-1');
     ui.answers.push('no');
     await controller.cancelAndLogOut();
-    expect(server.control.requests({ path: `${api}/logout` })).toHaveLength(0);
+    expect(app.server.control.requests({ path: `${api}/logout` })).toHaveLength(0);
     expect(welcome()).toBe(0);
   });
 });

@@ -1,17 +1,8 @@
-import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
 import { crashReports } from '../../platform/crash_reports/memory';
-import { accountsNotifierProvider } from '../../core/accounts_auth_and_sync/accounts_notifier';
 import { TwoFactorMethod } from '../../core/accounts_auth_and_sync/models/login_response';
-import type { School } from '../../core/accounts_auth_and_sync/models/school';
-import {
-  createHarness,
-  type Harness,
-  resetPlatform,
-  selectProdEnv,
-} from '../../core/accounts_auth_and_sync/testing/harness';
 import { generalApiProvider } from '../../core/apis/general_api';
 import { translate } from '../../core/translations/translations';
-import type { AlertSpec, SignInUi } from '../sign_in_ui';
+import { RecordingUi, withSignInTestApp } from '../testing/sign_in_test_support';
 import {
   initialTwoFactorMethod,
   resendFailedSnackBarText,
@@ -21,43 +12,14 @@ import {
 } from './two_factor_controller';
 
 const api = '/tavelo/api/app';
-let server: SchoolServer;
-let h: Harness;
-let school: School;
-
-beforeAll(async () => {
-  selectProdEnv();
-  server = await startSchoolServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await resetPlatform();
-  h = await createHarness(server);
-  await h.store.get(accountsNotifierProvider).loaded;
-  school = await h.store.get(generalApiProvider).getSchool(12);
-});
-afterEach(() => h.dispose());
-
-/** Records snack bars and dialogs; each dialog is answered with the next queued answer (or dismissed). */
-class RecordingUi implements SignInUi {
-  readonly snackBars: string[] = [];
-  readonly alerts: AlertSpec<unknown>[] = [];
-  readonly answers: unknown[] = [];
-  snackBar(text: string): void {
-    this.snackBars.push(text);
-  }
-  async alert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
-    this.alerts.push(spec as AlertSpec<unknown>);
-    return this.answers.shift() as T | undefined;
-  }
-}
+const app = withSignInTestApp();
 
 async function pageFor(login: string, password: string) {
-  const response = await h.store.get(generalApiProvider).login('push-1', password, school, login);
+  const school = await app.h.store.get(generalApiProvider).getSchool(12);
+  const response = await app.h.store.get(generalApiProvider).login('push-1', password, school, login);
   const ui = new RecordingUi();
   let left = 0;
-  const controller = new TwoFactorController(h.store, school, response, ui, () => {
+  const controller = new TwoFactorController(app.h.store, school, response, ui, () => {
     left++;
   });
   return { controller, ui, left: () => left, response };
@@ -98,28 +60,26 @@ describe('submitting the code', () => {
     controller.setCode('12345');
     expect(controller.canPressLogin).toBe(false);
     await controller.submitFromButton();
-    expect(server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(0);
+    expect(app.server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(0);
     await controller.submitFromKeyboard();
-    expect(server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(1);
+    expect(app.server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(1);
 
     controller.setCode('123456');
     expect(controller.canPressLogin).toBe(true);
     await controller.submitFromButton();
-    expect(h.store.get(accountsNotifierProvider).state.list.map((a) => a.idPair.schoolUserId)).toEqual([
-      1005,
-    ]);
-    expect(h.navigation.accountRoutes).toHaveLength(1);
-    expect(h.store.get(controller.isSubmittingProvider)).toBe(false);
+    expect(app.notifier.state.list.map((a) => a.idPair.schoolUserId)).toEqual([1005]);
+    expect(app.h.navigation.accountRoutes).toHaveLength(1);
+    expect(app.h.store.get(controller.isSubmittingProvider)).toBe(false);
   });
 
   test("a wrong code shows the server's text; a refusal of another kind leaves it; the third wrong code ends the sign-in", async () => {
     const { controller, ui, left } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
     controller.setCode('000000');
     await controller.submitFromButton();
-    const wrong = h.store.get(controller.errorTextProvider);
+    const wrong = app.h.store.get(controller.errorTextProvider);
     expect(wrong).toMatch(/Versuch/);
 
-    server.control.refuse(
+    app.server.control.refuse(
       'POST',
       `${api}/2fa/complete`,
       400,
@@ -127,13 +87,13 @@ describe('submitting the code', () => {
       { times: 1 },
     );
     await controller.submitFromButton();
-    expect(h.store.get(controller.errorTextProvider)).toBe(wrong);
+    expect(app.h.store.get(controller.errorTextProvider)).toBe(wrong);
     expect(ui.snackBars).toEqual([]);
 
     ui.answers.push('leave');
     await controller.submitFromButton();
     await controller.submitFromButton();
-    expect(h.store.get(controller.errorTextProvider)).toBeUndefined();
+    expect(app.h.store.get(controller.errorTextProvider)).toBeUndefined();
     expect(ui.alerts).toHaveLength(1);
     expect(ui.alerts[0]).toMatchObject({
       title: translate('2fa_too_many_attempts_title'),
@@ -141,31 +101,31 @@ describe('submitting the code', () => {
     });
     await new Promise((resolve) => setImmediate(resolve));
     expect(left()).toBe(1);
-    expect(h.store.get(accountsNotifierProvider).state.list).toEqual([]);
+    expect(app.notifier.state.list).toEqual([]);
   });
 
   test('a refusal whose body is not a JSON object is an unknown error, and the page is usable again', async () => {
     const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
-    server.control.refuse('POST', `${api}/2fa/complete`, 502, '<html>Bad Gateway</html>', {
+    app.server.control.refuse('POST', `${api}/2fa/complete`, 502, '<html>Bad Gateway</html>', {
       contentType: 'text/html',
       times: 1,
     });
     controller.setCode('123456');
     await controller.submitFromButton();
     expect(ui.snackBars).toEqual([translate('2fa_unknown_error_title')]);
-    expect(h.store.get(controller.isSubmittingProvider)).toBe(false);
+    expect(app.h.store.get(controller.isSubmittingProvider)).toBe(false);
     await controller.submitFromButton();
-    expect(h.store.get(accountsNotifierProvider).state.list).toHaveLength(1);
+    expect(app.notifier.state.list).toHaveLength(1);
   });
 
   test('without a connection: the no-internet snack bar, no report of the failed connection', async () => {
     const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
-    server.control.setOffline(true);
+    app.server.control.setOffline(true);
     controller.setCode('123456');
     await controller.submitFromButton();
     expect(ui.snackBars).toEqual([translate('no_internet_connection_alert_title')]);
     expect(crashReports.errors).toEqual([]);
-    expect(h.store.get(controller.isSubmittingProvider)).toBe(false);
+    expect(app.h.store.get(controller.isSubmittingProvider)).toBe(false);
   });
 });
 
@@ -175,7 +135,11 @@ describe('asking for the code again', () => {
     ['two_factor_too_many_resends', '2fa_too_many_resends_title', (): string => 'Zu oft'],
   ] as const)('%s opens a dialog that a tap beside it closes', async (code, title, content) => {
     const { controller, ui, left } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
-    server.control.refuse('POST', `${api}/2fa/resend`, 400, { status: 'error', error: code, msg: 'Zu oft' });
+    app.server.control.refuse('POST', `${api}/2fa/resend`, 400, {
+      status: 'error',
+      error: code,
+      msg: 'Zu oft',
+    });
     ui.answers.push('leave');
     await controller.resend();
     expect(ui.snackBars).toEqual([]);
@@ -187,7 +151,11 @@ describe('asking for the code again', () => {
 
   test('another refusal shows the fixed snack bar and the error-code dialog', async () => {
     const { controller, ui, left } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
-    server.control.refuse('POST', `${api}/2fa/resend`, 400, { status: 'error', error: 'what', msg: 'Nein' });
+    app.server.control.refuse('POST', `${api}/2fa/resend`, 400, {
+      status: 'error',
+      error: 'what',
+      msg: 'Nein',
+    });
     ui.answers.push('close');
     await controller.resend();
     expect(ui.snackBars).toEqual([resendFailedSnackBarText]);
@@ -207,7 +175,7 @@ describe('asking for the code again', () => {
     ['a body that is not a JSON object', 'Service Unavailable', 'text/plain'],
   ])('%s gives only the error-code dialog', async (_name, body, contentType) => {
     const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
-    server.control.refuse('POST', `${api}/2fa/resend`, 503, body, contentType ? { contentType } : {});
+    app.server.control.refuse('POST', `${api}/2fa/resend`, 503, body, contentType ? { contentType } : {});
     ui.answers.push('leave');
     await controller.resend();
     expect(ui.snackBars).toEqual([]);
@@ -225,9 +193,9 @@ describe('choosing another method', () => {
     const other = response.twoFactorMethods!.find((m) => !m.preselected)!;
     controller.checkMethod(other);
     const sending = controller.chooseMethod();
-    expect(h.store.get(controller.isChoosingMethodProvider)).toBe(false);
+    expect(app.h.store.get(controller.isChoosingMethodProvider)).toBe(false);
     await sending;
-    const [request] = server.control.requests({ path: `${api}/2fa/method` });
+    const [request] = app.server.control.requests({ path: `${api}/2fa/method` });
     expect(request?.body).toEqual({ personId: 1005, token: response.nonPushToken, method: other.id });
   });
 
@@ -235,7 +203,7 @@ describe('choosing another method', () => {
     const { controller, ui, response } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
     const other = response.twoFactorMethods![1]!;
     controller.checkMethod(other);
-    server.control.setOffline(true);
+    app.server.control.setOffline(true);
     await controller.chooseMethod();
     expect(controller.selectedMethod).toBe(other);
     expect(ui.snackBars).toEqual([translate('something_went_wrong')]);
@@ -251,5 +219,5 @@ test('"yes" in the interrupt confirmation leaves the sign-in; "no" stays', async
   await controller.interrupt();
   expect(left()).toBe(1);
   expect(ui.alerts[0]).toMatchObject({ dismissible: false, spreadActions: true });
-  expect(server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(0);
+  expect(app.server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(0);
 });
