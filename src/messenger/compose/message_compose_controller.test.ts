@@ -1,0 +1,295 @@
+import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import { resetPlatform, useProdEnv } from '../../core/accounts_auth_and_sync/testing/harness';
+import { until } from '../../core/router/testing/router_harness';
+import { crashReports } from '../../platform/crash_reports/memory';
+import { pickers } from '../../platform/pickers/memory';
+import type { ReceiverSearchPerson } from '../models/receiver_search_person';
+import { addCameraAttachment, addPickedAttachments } from './compose_attachments';
+import { MessageComposeController } from './message_compose_controller';
+import { Quote, QuoteType } from './quote';
+import { type ComposeHarness, createComposeHarness } from './testing/compose_harness';
+import { RecordingComposeUi } from './testing/recording_ui';
+import { quotedMessage } from './testing/compose_fixtures';
+
+const rest = '/tavelo/api/app';
+let server: SchoolServer;
+let h: ComposeHarness | undefined;
+const controllers: MessageComposeController[] = [];
+
+/** Every controller a test opens is closed after it (its retry timer stops). */
+function track(controller: MessageComposeController): MessageComposeController {
+  controllers.push(controller);
+  return controller;
+}
+
+beforeAll(async () => {
+  useProdEnv();
+  server = await startSchoolServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await resetPlatform();
+  pickers.reset();
+});
+afterEach(async () => {
+  for (const c of controllers.splice(0)) c.dispose();
+  await h?.dispose();
+  h = undefined;
+});
+
+async function open(
+  login = 'beat.meier',
+  args: ConstructorParameters<typeof MessageComposeController>[1] = {},
+): Promise<{ c: MessageComposeController; ui: RecordingComposeUi; harness: ComposeHarness }> {
+  h = await createComposeHarness(server, { login });
+  const c = track(new MessageComposeController(h.store, args));
+  return { c, ui: new RecordingComposeUi(), harness: h };
+}
+
+/** Searches as the user types, and picks the first person found. */
+async function pick(c: MessageComposeController, query: string): Promise<ReceiverSearchPerson> {
+  c.onSearchTextChanged(query);
+  await until(() => c.state.searchResults?.state === 'data', 3000, `the search for ${query}`);
+  const results = c.state.searchResults;
+  const first = results?.state === 'data' ? results.value[0] : undefined;
+  if (first === undefined) throw new Error(`Nobody found for ${query}`);
+  c.state.addManuallyPickedReceiver(first);
+  return first;
+}
+
+function write(c: MessageComposeController, subject = 'Ausflug', content = 'Liebe Eltern'): void {
+  c.onSubjectChanged(subject);
+  c.onContentChanged(content);
+}
+
+const sentBodies = () => server.control.sentMessages.map((m) => m.body as Record<string, unknown>);
+
+describe('sending to the school server', () => {
+  test('with one receiver hideOtherReceivers goes as false; sent: close, message job, snack bar', async () => {
+    const { c, ui, harness } = await open();
+    expect(c.state.hideOtherReceivers).toBe(true);
+    await pick(c, 'Monika Graf');
+    write(c);
+    expect(c.sendEnabled).toBe(true);
+    await c.send(ui);
+    expect(ui.events).toEqual(['close', 'sent snack bar']);
+    expect(harness.jobs?.calls).toContain('syncMessages 12-1003');
+    expect(sentBodies()).toEqual([
+      expect.objectContaining({ receivers: [1020], hideOtherReceivers: false, subject: 'Ausflug' }),
+    ]);
+  });
+
+  test('with two receivers of which one is struck, the option goes as set', async () => {
+    const { c, ui } = await open();
+    await pick(c, 'Monika Graf');
+    const second = await pick(c, 'Sekretariat');
+    c.state.strikethrough(second.id);
+    write(c);
+    await c.send(ui);
+    expect(sentBodies()).toEqual([expect.objectContaining({ receivers: [1020], hideOtherReceivers: true })]);
+  });
+
+  test('without the replyable permission replyable goes as true, and the server takes it', async () => {
+    const { c, ui } = await open('anna.keller');
+    expect(c.account.schoolUser.settings.messageComposePermissions.replyable).toBe(false);
+    await pick(c, 'Monika Graf');
+    c.state.setReplyable(false);
+    write(c);
+    await c.send(ui);
+    expect(ui.events).toEqual(['close', 'sent snack bar']);
+    expect(sentBodies()).toEqual([expect.objectContaining({ replyable: true, sensitive: false })]);
+  });
+
+  test('a refused send keeps the page and the key; the retry makes one message', async () => {
+    const { c, ui } = await open();
+    await pick(c, 'Monika Graf');
+    write(c);
+    server.control.refuse(
+      'POST',
+      `${rest}/messenger/messages`,
+      500,
+      { status: 'error', msg: 'Wartung' },
+      { times: 1 },
+    );
+    await c.send(ui);
+    expect(ui.events).toEqual([
+      'failure: Mitteilung nicht gesendet / Die Mitteilung konnte nicht gesendet werden. Bitte versuchen Sie es später noch einmal.',
+    ]);
+    expect(c.state.sending).toBe(false);
+    await c.send(ui);
+    expect(ui.events.slice(1)).toEqual(['close', 'sent snack bar']);
+    const keys = server.control
+      .requests({ method: 'POST', path: `${rest}/messenger/messages` })
+      .map((r) => (r.body as { idempotencyKey: string }).idempotencyKey);
+    expect(keys).toEqual([c.state.idempotencyKey, c.state.idempotencyKey]);
+    expect(server.control.sentMessages.filter((m) => !m.repeated)).toHaveLength(1);
+  });
+
+  test('an answer that never comes: the no-internet texts, and the retry makes no second message', async () => {
+    const { c, ui } = await open();
+    await pick(c, 'Monika Graf');
+    write(c);
+    // The server stores the message but its answer stops halfway.
+    server.control.stall('POST', `${rest}/messenger/messages`, { afterHeaders: true, times: 1 });
+    await c.send(ui);
+    expect(ui.events).toEqual([
+      'failure: Keine Internetverbindung / Die Mitteilung wurde nicht gesendet. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
+    ]);
+    server.control.release();
+    await c.send(ui);
+    expect(ui.events.slice(1)).toEqual(['close', 'sent snack bar']);
+    expect(server.control.sentMessages.map((m) => m.repeated)).toEqual([false, true]);
+  }, 15_000);
+
+  test('a reply carries the original message id and its prefix', async () => {
+    const { ui, harness } = await open('beat.meier');
+    // A message the teacher really received, from someone else.
+    const received = [...server.state.messages.values()].find(
+      (m) => m.authorId !== 1003 && m.receivers.some((r) => r.personId === 1003),
+    );
+    if (received === undefined) throw new Error('no received message in the fixtures');
+    const quote = new Quote(
+      QuoteType.replyToAuthor,
+      quotedMessage({ id: received.id, authorId: received.authorId, subject: received.subject }),
+    );
+    const reply = track(new MessageComposeController(harness.store, { quote }));
+    reply.onContentChanged('Danke');
+    await reply.send(ui);
+    expect(sentBodies()).toEqual([
+      expect.objectContaining({
+        originalMessageId: received.id,
+        subject: `Re: ${received.subject}`,
+        replyable: true,
+      }),
+    ]);
+  });
+});
+
+describe('attachments', () => {
+  test('picked files reach the server as multipart files with the names shown, and go with the message', async () => {
+    const { c, ui, harness } = await open();
+    pickers.queuePick([
+      { name: 'Elternbrief.pdf', content: 'pdf bytes' },
+      { name: 'Plan.png', content: new Uint8Array([137, 80, 78, 71]) },
+    ]);
+    const deps = {
+      state: c.state,
+      account: c.account,
+      api: c.api,
+      clearImageMemoryCache: async () => undefined,
+    };
+    await addPickedAttachments(deps, 'any');
+    expect(pickers.pickRequests).toEqual([{ allowMultiple: true, type: 'any', allowCompression: true }]);
+    expect(c.sendEnabled).toBe(false);
+    await until(() => !c.state.hasPendingUploads, 3000, 'the uploads');
+    expect(server.control.uploads.map((u) => [u.fieldName, u.filename, u.size])).toEqual([
+      ['file', 'Elternbrief.pdf', 9],
+      ['file', 'Plan.png', 4],
+    ]);
+    await pick(c, 'Monika Graf');
+    write(c);
+    await c.send(ui);
+    const body = sentBodies()[0] as { attachments: { realName: string; extension: string }[] };
+    expect(body.attachments.map((a) => `${a.realName}.${a.extension}`)).toEqual([
+      'Elternbrief.pdf',
+      'Plan.png',
+    ]);
+    expect(harness.jobs?.calls).toContain('syncMessages 12-1003');
+  });
+
+  test('a file above the school limit fails as too large; removing it makes the message sendable', async () => {
+    const { c } = await open();
+    await pick(c, 'Monika Graf');
+    write(c);
+    pickers.queuePick([{ name: 'Film.mp4', content: new Uint8Array(10 * 1024 * 1024 + 1) }]);
+    await addPickedAttachments(
+      { state: c.state, account: c.account, api: c.api, clearImageMemoryCache: async () => undefined },
+      'any',
+    );
+    await until(() => c.state.attachments.get('Film.mp4')?.status !== 'upload', 5000, 'the refusal');
+    expect(c.state.attachments.get('Film.mp4')?.status).toBe('errorOverSize');
+    expect(c.sendEnabled).toBe(false);
+    c.state.removeUpload('Film.mp4');
+    expect(c.sendEnabled).toBe(true);
+  }, 15_000);
+
+  test('camera pictures are named by the number of attachments, the cancel of the camera changes nothing', async () => {
+    const { c } = await open();
+    const cleared: string[] = [];
+    const deps = {
+      state: c.state,
+      account: c.account,
+      api: c.api,
+      clearImageMemoryCache: async () => cleared.push('cleared'),
+    };
+    pickers.queuePicture({ name: 'IMG_0001.jpeg', content: new Uint8Array([1, 2, 3]) });
+    await addCameraAttachment(deps);
+    pickers.queuePicture(null);
+    await addCameraAttachment(deps);
+    expect([...c.state.attachments.keys()]).toEqual(['Foto1.jpeg']);
+    expect(c.state.cameraIsOn).toBe(false);
+    expect(cleared).toEqual(['cleared']);
+    await until(() => !c.state.hasPendingUploads, 3000, 'the upload');
+    expect(server.control.uploads.map((u) => u.filename)).toEqual(['Foto1.jpeg']);
+  });
+});
+
+describe('opening for given receivers', () => {
+  test('the persons of a link are added in the server order', async () => {
+    const { c } = await open('beat.meier', { initialReceiverIds: '1021,1020' });
+    expect(c.loading.state).toBe('loading');
+    await until(() => c.loading.state !== 'loading', 3000, 'the receivers');
+    expect(c.state.receivers.map((r) => r.id)).toEqual([1021, 1020]);
+    expect(
+      server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` }).map((r) => r.body),
+    ).toEqual([{ personIds: '1021,1020' }]);
+  });
+
+  test('a link whose receivers are no list of ids opens an empty new message', async () => {
+    const { c } = await open('beat.meier', { initialReceiverIds: '1021;DROP' });
+    expect(c.loading.state).toBe('data');
+    expect(c.state.receivers).toEqual([]);
+    expect(server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` })).toEqual([]);
+  });
+
+  test('a refused lookup is reported and leaves the load failed', async () => {
+    crashReports.reset();
+    server.control.refuse('POST', `${rest}/messenger/receiverPersonsByIds`, 403, {
+      status: 'error',
+      msg: 'nein',
+    });
+    const { c } = await open('beat.meier', { initialReceiverIds: '[1020]' });
+    await until(() => c.loading.state !== 'loading', 3000, 'the refusal');
+    expect(c.loading.state).toBe('error');
+    expect(crashReports.events.length).toBeGreaterThan(0);
+  });
+});
+
+describe('leaving the page', () => {
+  test('an empty message closes at once; a started one asks, and "no" keeps it', async () => {
+    const { c, ui, harness } = await open();
+    await c.onBackPressed(ui);
+    expect(ui.events).toEqual(['close']);
+
+    const other = track(new MessageComposeController(harness.store, {}));
+    const ui2 = new RecordingComposeUi();
+    other.onContentChanged('x');
+    await other.onBackPressed(ui2);
+    expect(ui2.events).toEqual(['confirmDiscard']);
+    ui2.discard = true;
+    await other.onBackPressed(ui2);
+    expect(ui2.events).toEqual(['confirmDiscard', 'confirmDiscard', 'close']);
+  });
+
+  test('a reply asks even untouched, since its subject is filled in', async () => {
+    const { ui, harness } = await open();
+    const reply = track(
+      new MessageComposeController(harness.store, {
+        quote: new Quote(QuoteType.replyToAuthor, quotedMessage()),
+      }),
+    );
+    await reply.onBackPressed(ui);
+    expect(ui.events).toEqual(['confirmDiscard']);
+  });
+});
