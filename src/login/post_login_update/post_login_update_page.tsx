@@ -91,6 +91,51 @@ function CancelAndLogOut({ controller }: { readonly controller: PostLoginUpdateC
   );
 }
 
+/**
+ * A field of a step, at most 300 wide: a secret password (no autofill hint) or an e-mail address
+ * (the e-mail hint); the keyboard's action submits the step when it may.
+ */
+function StepField({
+  kind,
+  testID,
+  label,
+  value,
+  onChangeText,
+  onSubmit,
+  children,
+}: {
+  readonly kind: 'password' | 'email';
+  readonly testID: string;
+  readonly label: string;
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const components = useAtomValue(specificComponentsThemeProvider);
+  return (
+    <View style={styles.field}>
+      <LoginTextField
+        testID={testID}
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        borderColor={components.loginFieldBorderColor ?? argb(0xff007fe7)}
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        {...(kind === 'password'
+          ? { obscurable: true }
+          : {
+              keyboardType: 'email-address',
+              autoComplete: autofillHints.email,
+              textContentType: 'emailAddress',
+            })}
+      />
+      {children}
+    </View>
+  );
+}
+
 function RequiredPasswordUpdateBody({
   controller,
 }: {
@@ -98,12 +143,10 @@ function RequiredPasswordUpdateBody({
 }): ReactNode {
   const t = useTranslate();
   const theme = useAtomValue(themeDataProvider);
-  const components = useAtomValue(specificComponentsThemeProvider);
   const [newPassword, setNewPassword] = useAtom(controller.newPasswordProvider);
   const [repeatPassword, setRepeatPassword] = useAtom(controller.repeatPasswordProvider);
   // Watched so that the strength follows once the estimator has loaded.
   useAtomValue(controller.estimatorProvider);
-  const border = components.loginFieldBorderColor ?? argb(0xff007fe7);
   const submit = () => {
     if (!controller.canSubmitPassword) return;
     Keyboard.dismiss();
@@ -119,34 +162,27 @@ function RequiredPasswordUpdateBody({
       <Text style={[NunitoStyle({ fontSize: 15, color: theme.textColor }), styles.centred, styles.notice]}>
         {t('update_password_explanation')}
       </Text>
-      <View style={styles.field}>
-        <LoginTextField
-          testID="new-password-field"
-          label={t('update_password_new_password')}
-          value={newPassword}
-          onChangeText={setNewPassword}
-          obscurable
-          borderColor={border}
-          returnKeyType="done"
-          onSubmitEditing={submit}
-        />
+      <StepField
+        kind="password"
+        testID="new-password-field"
+        label={t('update_password_new_password')}
+        value={newPassword}
+        onChangeText={setNewPassword}
+        onSubmit={submit}
+      >
         <PasswordSecurityFeedback
           strength={controller.passwordStrength}
           minimum={controller.minPasswordStrength}
         />
-      </View>
-      <View style={styles.field}>
-        <LoginTextField
-          testID="repeat-password-field"
-          label={t('update_password_repeat_password')}
-          value={repeatPassword}
-          onChangeText={setRepeatPassword}
-          obscurable
-          borderColor={border}
-          returnKeyType="done"
-          onSubmitEditing={submit}
-        />
-      </View>
+      </StepField>
+      <StepField
+        kind="password"
+        testID="repeat-password-field"
+        label={t('update_password_repeat_password')}
+        value={repeatPassword}
+        onChangeText={setRepeatPassword}
+        onSubmit={submit}
+      />
       <Gap size={8} />
       {/* _UpdatePasswordButton */}
       <ElevatedButton
@@ -169,10 +205,8 @@ function ProvideMinOneEmailAddressBody({
 }): ReactNode {
   const t = useTranslate();
   const theme = useAtomValue(themeDataProvider);
-  const components = useAtomValue(specificComponentsThemeProvider);
   const [privateEmail, setPrivateEmail] = useAtom(controller.privateEmailProvider);
   const [businessEmail, setBusinessEmail] = useAtom(controller.businessEmailProvider);
-  const border = components.loginFieldBorderColor ?? argb(0xff007fe7);
   const submit = () => {
     if (!controller.canSubmitEmails) return;
     Keyboard.dismiss();
@@ -184,34 +218,22 @@ function ProvideMinOneEmailAddressBody({
       <Text style={[NunitoStyle({ fontSize: 15, color: theme.textColor }), styles.centred, styles.notice]}>
         {t('email_address_provision_explanation')}
       </Text>
-      <View style={styles.field}>
-        <LoginTextField
-          testID="private-email-field"
-          label={t('email_address_provision_private_email_address')}
-          value={privateEmail}
-          onChangeText={setPrivateEmail}
-          borderColor={border}
-          keyboardType="email-address"
-          autoComplete={autofillHints.email}
-          textContentType="emailAddress"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-        />
-      </View>
-      <View style={styles.field}>
-        <LoginTextField
-          testID="business-email-field"
-          label={t('email_address_provision_business_email_address')}
-          value={businessEmail}
-          onChangeText={setBusinessEmail}
-          borderColor={border}
-          keyboardType="email-address"
-          autoComplete={autofillHints.email}
-          textContentType="emailAddress"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-        />
-      </View>
+      <StepField
+        kind="email"
+        testID="private-email-field"
+        label={t('email_address_provision_private_email_address')}
+        value={privateEmail}
+        onChangeText={setPrivateEmail}
+        onSubmit={submit}
+      />
+      <StepField
+        kind="email"
+        testID="business-email-field"
+        label={t('email_address_provision_business_email_address')}
+        value={businessEmail}
+        onChangeText={setBusinessEmail}
+        onSubmit={submit}
+      />
       <Gap size={8} />
       <ElevatedButton
         testID="update-button"

@@ -1,6 +1,14 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { argb, withAlpha } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { themeDataProvider } from '../../core/theming/theme_mode_provider';
@@ -16,101 +24,99 @@ export interface ButtonProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
-/** A filled button in the theme's colours; its label on one line, cut with an ellipsis. */
-export function ElevatedButton({
+/** What every button of these pages passes to its pressable: role, label, state and action. */
+function pressableProps(props: ButtonProps, active: boolean) {
+  return {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: props.label,
+    accessibilityState: { disabled: !active, busy: props.loading ?? false },
+    disabled: !active,
+    onPress: props.onPress,
+    ...(props.testID !== undefined ? { testID: props.testID } : {}),
+  };
+}
+
+/**
+ * The label (on one line, cut with an ellipsis, unless it may wrap), or the small spinner while the
+ * button's action runs.
+ */
+function ButtonLabel({
   label,
-  onPress,
-  enabled = true,
-  loading = false,
-  testID,
+  loading,
+  spinnerColor,
   style,
-}: ButtonProps): ReactNode {
+  wraps = false,
+}: {
+  readonly label: string;
+  readonly loading: boolean;
+  readonly spinnerColor: string;
+  readonly style: TextStyle;
+  readonly wraps?: boolean;
+}): ReactNode {
+  if (loading) return <LoadingForButton color={spinnerColor} />;
+  return (
+    <Text {...(wraps ? {} : { numberOfLines: 1, ellipsizeMode: 'tail' as const })} style={style}>
+      {label}
+    </Text>
+  );
+}
+
+/** A filled button in the theme's colours; its label on one line, cut with an ellipsis. */
+export function ElevatedButton(props: ButtonProps): ReactNode {
+  const { enabled = true, loading = false, style } = props;
   const theme = useAtomValue(themeDataProvider).elevatedButton;
   const active = enabled && !loading;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !active, busy: loading }}
-      disabled={!active}
-      onPress={onPress}
-      {...(testID !== undefined ? { testID } : {})}
+      {...pressableProps(props, active)}
       style={({ pressed }) => [
         styles.elevated,
         {
           minHeight: theme.minHeight,
           minWidth: theme.minWidth,
-          backgroundColor: active
-            ? pressed
+          backgroundColor: !active
+            ? theme.disabledBackgroundColor
+            : pressed
               ? theme.pressedBackgroundColor
-              : theme.backgroundColor
-            : theme.disabledBackgroundColor,
+              : theme.backgroundColor,
           elevation: active ? theme.elevation : 0,
         },
         style,
       ]}
     >
-      {loading ? (
-        <LoadingForButton color={argb(0xffffffff)} />
-      ) : (
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={NunitoStyle({
-            fontSize: theme.fontSize,
-            fontWeight: theme.fontWeight,
-            color: active ? theme.foregroundColor : theme.disabledForegroundColor,
-            textAlign: 'center',
-          })}
-        >
-          {label}
-        </Text>
-      )}
+      <ButtonLabel
+        label={props.label}
+        loading={loading}
+        spinnerColor={argb(0xffffffff)}
+        style={NunitoStyle({
+          fontSize: theme.fontSize,
+          fontWeight: theme.fontWeight,
+          color: active ? theme.foregroundColor : theme.disabledForegroundColor,
+          textAlign: 'center',
+        })}
+      />
     </Pressable>
   );
 }
 
 /** A button with a blue outline; the spinner takes the outline's colour. */
-export function OutlinedButton({
-  label,
-  onPress,
-  enabled = true,
-  loading = false,
-  testID,
-  style,
-}: ButtonProps): ReactNode {
+export function OutlinedButton(props: ButtonProps): ReactNode {
+  const { enabled = true, loading = false, style } = props;
   const theme = useAtomValue(themeDataProvider);
   const active = enabled && !loading;
   const colour = theme.elevatedButton.backgroundColor;
+  const shown = active ? colour : withAlpha(colour, 97);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !active, busy: loading }}
-      disabled={!active}
-      onPress={onPress}
-      {...(testID !== undefined ? { testID } : {})}
-      style={[
-        styles.outlined,
-        { minHeight: theme.outlinedButton.minHeight, borderColor: active ? colour : withAlpha(colour, 97) },
-        style,
-      ]}
+      {...pressableProps(props, active)}
+      style={[styles.outlined, { minHeight: theme.outlinedButton.minHeight, borderColor: shown }, style]}
     >
-      {loading ? (
-        <LoadingForButton color={colour} />
-      ) : (
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={NunitoStyle({
-            fontSize: 14,
-            fontWeight: 700,
-            color: active ? colour : withAlpha(colour, 97),
-          })}
-        >
-          {label}
-        </Text>
-      )}
+      <ButtonLabel
+        label={props.label}
+        loading={loading}
+        spinnerColor={colour}
+        style={NunitoStyle({ fontSize: 14, fontWeight: 700, color: shown })}
+      />
     </Pressable>
   );
 }
@@ -122,42 +128,23 @@ export interface TextButtonProps extends ButtonProps {
 }
 
 /** A flat text button; dimmed (alpha 170) while disabled. */
-export function TextButton({
-  label,
-  onPress,
-  enabled = true,
-  loading = false,
-  testID,
-  style,
-  color,
-  fontSize = 14,
-  bold = false,
-}: TextButtonProps): ReactNode {
+export function TextButton(props: TextButtonProps): ReactNode {
+  const { enabled = true, loading = false, style, color, fontSize = 14, bold = false } = props;
   const active = enabled && !loading;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !active, busy: loading }}
-      disabled={!active}
-      onPress={onPress}
-      {...(testID !== undefined ? { testID } : {})}
-      style={[styles.text, style]}
-    >
-      {loading ? (
-        <LoadingForButton color={color} />
-      ) : (
-        <Text
-          style={NunitoStyle({
-            fontSize,
-            fontWeight: bold ? 700 : 600,
-            color: active ? color : withAlpha(color, 170),
-            textAlign: 'center',
-          })}
-        >
-          {label}
-        </Text>
-      )}
+    <Pressable {...pressableProps(props, active)} style={[styles.text, style]}>
+      <ButtonLabel
+        label={props.label}
+        loading={loading}
+        spinnerColor={color}
+        wraps
+        style={NunitoStyle({
+          fontSize,
+          fontWeight: bold ? 700 : 600,
+          color: active ? color : withAlpha(color, 170),
+          textAlign: 'center',
+        })}
+      />
     </Pressable>
   );
 }
