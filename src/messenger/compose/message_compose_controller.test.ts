@@ -19,6 +19,7 @@ const controllers: MessageComposeController[] = [];
 /** Every controller a test opens is closed after it (its retry timer stops). */
 function track(controller: MessageComposeController): MessageComposeController {
   controllers.push(controller);
+  controller.start();
   return controller;
 }
 

@@ -62,8 +62,11 @@ export class MessageComposeController extends Observable {
   private _groupSelectionShown = false;
   private _translationHintPending = true;
   private _hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private _started = false;
   private _disposed = false;
   private readonly _unsubscribe: () => void;
+  private readonly _api: ComposePageApi | undefined;
+  private readonly _translate: (key: TranslationKey) => string;
 
   constructor(
     private readonly ref: Ref,
@@ -78,14 +81,12 @@ export class MessageComposeController extends Observable {
     this._api = options.api;
     this._translate = options.translate ?? defaultTranslate;
     this.quote = args.quote;
-    const account = this.account;
-    this.state = new MessageComposeState(account, args.quote);
+    this.state = new MessageComposeState(this.account, args.quote);
     this.groupSelection = new GroupSelection(
       this.state,
       (personIds) => this.api.getReceiversByIds(this.account, personIds),
       options.timers,
     );
-    this.groupSelection.startTimer();
     // The page follows both: the send button depends on the state and the bookkeeping.
     const a = this.state.subscribe(() => this.notifyListeners());
     const b = this.groupSelection.subscribe(() => this.notifyListeners());
@@ -98,12 +99,16 @@ export class MessageComposeController extends Observable {
       logger.w('The receivers of the link are no list of ids: a new message without receivers');
     }
     this._loading = this.initialReceiverIds === undefined ? AsyncValue.data(undefined) : AsyncValue.loading();
-    if (this.initialReceiverIds !== undefined)
-      void this._loadInitialReceivers(account, this.initialReceiverIds);
   }
 
-  private readonly _api: ComposePageApi | undefined;
-  private readonly _translate: (key: TranslationKey) => string;
+  /** The page has opened: the retry timer runs, and the receivers of a link are looked up. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this.groupSelection.startTimer();
+    if (this.initialReceiverIds !== undefined)
+      void this._loadInitialReceivers(this.account, this.initialReceiverIds);
+  }
 
   get api(): ComposePageApi {
     return this._api ?? this.ref.get(messengerApiProvider);
