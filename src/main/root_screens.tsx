@@ -1,16 +1,10 @@
 import { Provider, useAtomValue, useStore } from 'jotai';
-import {
-  type ReactElement,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { migrationProvider } from '../core/accounts_auth_and_sync/migration_provider';
+import { appRatingProvider } from '../core/app_rating/app_rating_provider';
+import { BiometricLockingGate } from '../core/biometric_lock/biometric_locking_gate';
 import { languageManagerProvider } from '../core/i18n/language_manager';
 import { jobsProvider } from '../core/jobs/jobs';
 import { logger } from '../core/logs/logger';
@@ -69,20 +63,14 @@ function MigrationTool({ deps }: { readonly deps: RootScreenDeps }): ReactElemen
 }
 
 /**
- * Where the biometric lock gate wraps the routed app; until the lock exists the app shows
- * directly.
- */
-function BiometricLockingGate({ children }: { readonly children: ReactNode }): ReactNode {
-  return children;
-}
-
-/**
- * Creates the router and the job service (which starts the jobs of every stored account), waits
- * for the interface language and the fonts, removes the splash screen once, and shows the routed
- * app behind the biometric lock gate; in German when the language cannot be loaded.
+ * Creates the router, the rating service (which counts this start) and the job service (which
+ * starts the jobs of every stored account), waits for the interface language and the fonts,
+ * removes the splash screen once, and shows the routed app behind the biometric lock gate; in
+ * German when the language cannot be loaded.
  */
 function TaveloInitializer({ deps }: { readonly deps: RootScreenDeps }): ReactElement {
   const router = useAtomValue(appRouterProvider);
+  useAtomValue(appRatingProvider);
   useAtomValue(jobsProvider);
   const language = useAtomValue(languageManagerProvider);
   const fontsReady = useAppFonts();
