@@ -140,7 +140,7 @@ export class AppRating {
   constructor(
     private readonly ref: Ref,
     private readonly presentDialog: RatingDialogPresenter,
-    now: () => number = Date.now,
+    now: () => number = () => Date.now(),
   ) {
     this.oredConditions = new OredConditions(
       significantEvents.map(

@@ -122,7 +122,7 @@ export class StoreRatingService {
     private readonly prefs: PreferenceStore,
     readonly settings: StoreRatingSettings,
     ownConditions: readonly RatingCondition[],
-    now: () => number = Date.now,
+    now: () => number = () => Date.now(),
   ) {
     this.conditions = [
       new MinimumDaysCondition(settings.minDays, settings.remindDays, now),

@@ -34,7 +34,7 @@ export class LockGateController {
 
   constructor(
     private readonly lockingEnabled: () => boolean,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.layer = this.computeLayer();
   }
