@@ -1,3 +1,4 @@
+import { registerAgendaPages } from '../agenda/register_pages';
 import { BottomNavigationPage } from '../bottom_navigation/bottom_navigation_page';
 import { IncompatibleVersionPage } from '../core/router/pages/incompatible_version_page';
 import { BottomNavigationRoute, IncompatibleVersionRoute } from '../core/router/routes';
@@ -5,7 +6,9 @@ import { type RoutePages, routePages } from '../core/router/view/page_registry';
 import { registerWebviewPages } from '../core/webview/register_pages';
 import { registerDashboardPages } from '../dashboard/register_pages';
 import { registerLoginPages } from '../login/register_login_pages';
+import { registerComposePages } from '../messenger/compose/register_compose_pages';
 import { registerMessengerPages } from '../messenger/register_pages';
+import { registerProfilePages } from '../profile/register_pages';
 
 let registered = false;
 
@@ -23,6 +26,9 @@ export function registerRoutePages(pages: RoutePages = routePages): void {
   pages.register(IncompatibleVersionRoute, IncompatibleVersionPage);
   registerLoginPages(pages);
   registerMessengerPages(pages);
+  registerComposePages(pages);
   registerWebviewPages(pages);
   registerDashboardPages(pages);
+  registerProfilePages(pages);
+  registerAgendaPages(pages);
 }

@@ -1,0 +1,193 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import AgendaFilterPicture from '../../assets/svg_files/agenda_filter.svg';
+import type { Account } from '../core/accounts_auth_and_sync/models/account';
+import { useTranslate } from '../core/i18n/use_translate';
+import { useUiContext } from '../core/router/view/router_hooks';
+import { argb } from '../core/theming/colors';
+import { NunitoStyle } from '../core/theming/nunito_style';
+import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
+import { FormattingType, parseMonth } from '../messenger/time_texts';
+import { agendaTextLookup, openAgendaFilter } from './agenda_controller';
+import {
+  filterCounterProvider,
+  monthAndYearNotifierProvider,
+  monthAndYearProvider,
+} from './agenda_providers';
+
+/** The app's blue of the month buttons. */
+export const monthButtonBlue = argb(0xff007fe7);
+const subtitleGrey = argb(0xff333333);
+
+const toolbarHeight = 56;
+const bottomHeight = 48;
+const monthButtonSize = 60;
+const monthCircleSize = 36;
+
+/** An icon scaled into a circle with a blue border 2 px wide. */
+export function MonthIcon({ icon }: { readonly icon: 'chevron-left' | 'chevron-right' }): ReactNode {
+  return (
+    <View style={styles.monthCircle}>
+      <MaterialIcons name={icon} size={monthCircleSize - 6} color={monthButtonBlue} />
+    </View>
+  );
+}
+
+/** The shown month's long name and its year, as "März 2025". */
+export function AgendaMonthAndYearSubtitle({ account }: { readonly account: Account }): ReactNode {
+  const t = useTranslate();
+  const month = useAtomValue(monthAndYearProvider(account.idPair));
+  const theme = useAtomValue(specificComponentsThemeProvider);
+  return (
+    <Text
+      numberOfLines={1}
+      style={NunitoStyle({ fontSize: 26, fontWeight: 400, color: theme.titleTextColor ?? subtitleGrey })}
+      testID="agenda-month-subtitle"
+    >
+      {`${parseMonth(agendaTextLookup(t), month.month, FormattingType.long)} ${month.year}`}
+    </Text>
+  );
+}
+
+/** The filter button: the picture and, once a fetch has told it, the counter as "3/12". */
+export function AgendaFilterWidget({ account }: { readonly account: Account }): ReactNode {
+  const t = useTranslate();
+  const context = useUiContext();
+  const counter = useAtomValue(filterCounterProvider(account.idPair));
+  const label = counter === undefined ? '' : `${counter.selected}/${counter.total}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('agenda_filter_webview_title')}
+      testID="agenda-filter-button"
+      onPress={() => openAgendaFilter(context, account, t)}
+      style={styles.filter}
+      hitSlop={4}
+    >
+      <AgendaFilterPicture width={22} height={22} />
+      <Text
+        style={[NunitoStyle({ fontSize: 15, fontWeight: 700, color: monthButtonBlue }), styles.filterLabel]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function MonthButton({
+  icon,
+  label,
+  testID,
+  onPress,
+  left,
+}: {
+  readonly icon: 'chevron-left' | 'chevron-right';
+  readonly label: string;
+  readonly testID: string;
+  readonly onPress: () => void;
+  readonly left: number;
+}): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      android_ripple={{ borderless: true, radius: monthButtonSize / 2 }}
+      style={[styles.monthButton, { left }]}
+    >
+      <MonthIcon icon={icon} />
+    </Pressable>
+  );
+}
+
+/**
+ * The agenda's app bar: the title and the filter button, and below them the shown month with the
+ * buttons to the month before and after (always enabled: the months have no bound).
+ */
+export function AgendaAppBar({ account }: { readonly account: Account }): ReactNode {
+  const t = useTranslate();
+  const insets = useSafeAreaInsets();
+  const themeData = useAtomValue(themeDataProvider);
+  const notifier = useAtomValue(monthAndYearNotifierProvider(account.idPair));
+  return (
+    <View
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: themeData.scaffoldBackgroundColor }]}
+      testID="agenda-app-bar"
+    >
+      <View style={styles.toolbar}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[NunitoStyle({ fontSize: 26, fontWeight: 700, color: themeData.textColor }), styles.title]}
+        >
+          {t('agenda')}
+        </Text>
+        <AgendaFilterWidget account={account} />
+      </View>
+      <View style={styles.bottom}>
+        <View style={styles.subtitle}>
+          <AgendaMonthAndYearSubtitle account={account} />
+        </View>
+        <View style={styles.monthButtons}>
+          <MonthButton
+            icon="chevron-left"
+            label="previous month"
+            testID="agenda-previous-month"
+            onPress={() => notifier.decreaseMonth()}
+            left={-10}
+          />
+          <MonthButton
+            icon="chevron-right"
+            label="next month"
+            testID="agenda-next-month"
+            onPress={() => notifier.increaseMonth()}
+            left={30}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 1 },
+  toolbar: { height: toolbarHeight, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  title: { flex: 1 },
+  filter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: toolbarHeight,
+    paddingHorizontal: 12,
+  },
+  filterLabel: { marginLeft: 6 },
+  bottom: {
+    height: bottomHeight,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingLeft: 16,
+    paddingBottom: 8,
+  },
+  subtitle: { flex: 1 },
+  monthButtons: { width: 80, height: 40 },
+  monthButton: {
+    position: 'absolute',
+    top: -13,
+    width: monthButtonSize,
+    height: monthButtonSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  monthCircle: {
+    width: monthCircleSize,
+    height: monthCircleSize,
+    borderRadius: monthCircleSize / 2,
+    borderWidth: 2,
+    borderColor: monthButtonBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
