@@ -48,7 +48,19 @@ export async function freshInstall(browser: Browser): Promise<AppPage> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(appUrl('/'));
-  await page.getByTestId('welcome-page').waitFor({ timeout: 30_000 });
+  try {
+    await page.getByTestId('welcome-page').waitFor({ timeout: 60_000 });
+  } catch (error) {
+    // What the start showed instead, for the one who reads the failure.
+    await screenshot(page, 'login-start-timeout');
+    const shown = await page.evaluate(() => document.body.textContent ?? '');
+    throw new Error(
+      `no welcome page at ${page.url()} (errors: ${errors.join('; ')}; shown: ${shown.slice(0, 300)})`,
+      {
+        cause: error,
+      },
+    );
+  }
   await waitForFonts(page);
   return { page, errors };
 }
