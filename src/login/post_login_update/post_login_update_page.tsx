@@ -92,8 +92,8 @@ function CancelAndLogOut({ controller }: { readonly controller: PostLoginUpdateC
 }
 
 /**
- * A field of a step, at most 300 wide: a secret password (no autofill hint) or an e-mail address
- * (the e-mail hint); the keyboard's action submits the step when it may.
+ * A field of a step, at most 300 wide, on the plain text keyboard: a secret password (no autofill
+ * hint) or an e-mail address (the e-mail hint); the keyboard's action submits the step when it may.
  */
 function StepField({
   kind,
@@ -125,11 +125,7 @@ function StepField({
         onSubmitEditing={onSubmit}
         {...(kind === 'password'
           ? { obscurable: true }
-          : {
-              keyboardType: 'email-address',
-              autoComplete: autofillHints.email,
-              textContentType: 'emailAddress',
-            })}
+          : { autoComplete: autofillHints.email, textContentType: 'emailAddress' })}
       />
       {children}
     </View>
