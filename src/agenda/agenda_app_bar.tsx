@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import AgendaFilterPicture from '../../assets/svg_files/agenda_filter.svg';
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
@@ -26,6 +26,8 @@ const toolbarHeight = 56;
 const bottomHeight = 48;
 const monthButtonSize = 60;
 const monthCircleSize = 36;
+const monthAreaWidth = 80;
+const monthAreaHeight = 40;
 
 /** An icon scaled into a circle with a blue border 2 px wide. */
 export function MonthIcon({ icon }: { readonly icon: 'chevron-left' | 'chevron-right' }): ReactNode {
@@ -82,13 +84,13 @@ function MonthButton({
   label,
   testID,
   onPress,
-  left,
+  style,
 }: {
   readonly icon: 'chevron-left' | 'chevron-right';
   readonly label: string;
   readonly testID: string;
   readonly onPress: () => void;
-  readonly left: number;
+  readonly style: ViewStyle;
 }): ReactNode {
   return (
     <Pressable
@@ -97,7 +99,7 @@ function MonthButton({
       testID={testID}
       onPress={onPress}
       android_ripple={{ borderless: true, radius: monthButtonSize / 2 }}
-      style={[styles.monthButton, { left }]}
+      style={[styles.monthButton, style]}
     >
       <MonthIcon icon={icon} />
     </Pressable>
@@ -132,22 +134,28 @@ export function AgendaAppBar({ account }: { readonly account: Account }): ReactN
         <View style={styles.subtitle}>
           <AgendaMonthAndYearSubtitle account={account} />
         </View>
-        <View style={styles.monthButtons}>
-          <MonthButton
-            icon="chevron-left"
-            label="previous month"
-            testID="agenda-previous-month"
-            onPress={() => notifier.decreaseMonth()}
-            left={-10}
-          />
-          <MonthButton
-            icon="chevron-right"
-            label="next month"
-            testID="agenda-next-month"
-            onPress={() => notifier.increaseMonth()}
-            left={30}
-          />
-        </View>
+        <View style={styles.monthArea} />
+      </View>
+      {/*
+       * The two round buttons overlap the 80 by 40 area at the bar's end: the previous one from
+       * 10 px before its start, the next one from 30 px after it, both 13 px above its top. They
+       * lie in the bar itself so that every part of them that is on screen takes touches.
+       */}
+      <View style={styles.monthButtons}>
+        <MonthButton
+          icon="chevron-left"
+          label="previous month"
+          testID="agenda-previous-month"
+          onPress={() => notifier.decreaseMonth()}
+          style={styles.previousMonth}
+        />
+        <MonthButton
+          icon="chevron-right"
+          label="next month"
+          testID="agenda-next-month"
+          onPress={() => notifier.increaseMonth()}
+          style={styles.nextMonth}
+        />
       </View>
     </View>
   );
@@ -172,14 +180,28 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   subtitle: { flex: 1 },
-  monthButtons: { width: 80, height: 40 },
+  monthArea: { width: monthAreaWidth, height: monthAreaHeight },
+  monthButtons: {
+    position: 'absolute',
+    right: 0,
+    // The area ends 8 px above the bar's bottom; the buttons begin 13 px above its top.
+    bottom: 8 + monthAreaHeight + 13 - monthButtonSize,
+    width: monthAreaWidth + 10,
+    height: monthButtonSize,
+  },
   monthButton: {
     position: 'absolute',
-    top: -13,
-    width: monthButtonSize,
+    top: 0,
     height: monthButtonSize,
-    alignItems: 'center',
     justifyContent: 'center',
+  },
+  previousMonth: { left: 0, width: monthButtonSize, alignItems: 'center' },
+  // Its last 10 px would lie beyond the screen's edge: the button ends there, its circle stays centred.
+  nextMonth: {
+    left: 40,
+    width: monthButtonSize - 10,
+    alignItems: 'flex-start',
+    paddingLeft: (monthButtonSize - monthCircleSize) / 2,
   },
   monthCircle: {
     width: monthCircleSize,
