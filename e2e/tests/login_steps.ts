@@ -1,6 +1,6 @@
 /**
  * Steps of the sign-in flows as a newcomer clicks them, and the checks every screenshot of those
- * flows must pass: no raw translation key on screen, the texts in the Nunito face.
+ * flows must pass: no raw translation key on screen, no overlapping texts, the Nunito face.
  */
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -75,8 +75,8 @@ const iconFonts = ['material', 'MaterialIcons'];
 const rawKeyPattern = /(?:^|\s)([a-z0-9]+(?:_[a-z0-9]+)+:?)(?=\s|$)/m;
 
 /**
- * Takes the screenshot after checking what it will show: no raw translation key, and every text
- * drawn in a Nunito face.
+ * Takes the screenshot after checking what it will show: no raw translation key, no text drawn
+ * over another, and every text drawn in a Nunito face.
  */
 export async function checkedScreenshot(page: Page, name: string): Promise<void> {
   await waitForFonts(page);
@@ -102,6 +102,44 @@ export async function checkedScreenshot(page: Page, name: string): Promise<void>
   // Icons are glyphs of their icon font.
   const others = faces.filter((face) => !face.includes('Nunito') && !iconFonts.includes(face));
   assert.deepEqual(others, [], `texts on ${name} are not in the Nunito face`);
+  const overlaps = await page.evaluate(() => {
+    // The texts the user sees: drawn, and on top where they are drawn (not a page covered by another).
+    const shown: { element: Element; rect: DOMRect; text: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      const text = (node.textContent ?? '').trim();
+      if (element === null || text === '') continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const points = [
+        [rect.left + rect.width / 2, rect.top + rect.height / 2],
+        [rect.left + 1, rect.top + 1],
+        [rect.right - 1, rect.top + 1],
+        [rect.left + 1, rect.bottom - 1],
+        [rect.right - 1, rect.bottom - 1],
+      ] as const;
+      const onTop = points.some(([x, y]) => {
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (top === element || element.contains(top) || top.contains(element));
+      });
+      if (!onTop) continue;
+      shown.push({ element, rect, text });
+    }
+    const found: string[] = [];
+    for (let i = 0; i < shown.length; i++) {
+      for (let j = i + 1; j < shown.length; j++) {
+        const a = shown[i]!;
+        const b = shown[j]!;
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (width > 2 && height > 2) found.push(`"${a.text}" / "${b.text}"`);
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(overlaps, [], `texts overlap on ${name}`);
   const loaded = await page.evaluate(() => document.fonts.check('16px Nunito_400Regular'));
   assert.equal(loaded, true, 'the Nunito face is loaded');
   await screenshot(page, name);
