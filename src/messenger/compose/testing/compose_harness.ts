@@ -15,7 +15,9 @@ import { IdPair } from '../../../core/accounts_auth_and_sync/models/id_pair';
 import { testAccounts } from '../../../core/accounts_auth_and_sync/testing/accounts_fixtures';
 import { createHarness, type Harness } from '../../../core/accounts_auth_and_sync/testing/harness';
 import { GeneralApi } from '../../../core/apis/general_api';
+import { dataProtectionAcceptedKey } from '../../../core/shared_preferences_provider/flags';
 import { testHttpClient } from '../../../core/http_client/test_support';
+import { languageManagerNotifierProvider } from '../../../core/i18n/language_manager';
 import { createProviderContainer } from '../../../core/utils/providers';
 import type { PreferenceValue } from '../../../platform/preferences/types';
 
@@ -58,8 +60,13 @@ export async function createComposeHarness(
   const account = options.account ?? (await serverAccount(server, options.login ?? 'beat.meier'));
   const accounts = testAccounts([account], account);
   const harness = await createHarness(server, {
-    values: { ...options.values, [accountsPreferenceKey]: JSON.stringify(accounts.toJson()) },
+    values: {
+      [dataProtectionAcceptedKey]: true,
+      ...options.values,
+      [accountsPreferenceKey]: JSON.stringify(accounts.toJson()),
+    },
   });
   await harness.store.get(accountsNotifierProvider).loaded;
+  await harness.store.get(languageManagerNotifierProvider).loaded;
   return { ...harness, account: () => harness.store.get(selectedAccountProvider) };
 }

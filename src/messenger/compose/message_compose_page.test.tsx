@@ -1,0 +1,272 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
+import { resetPlatform, useProdEnv } from '../../core/accounts_auth_and_sync/testing/harness';
+import { Jobs } from '../../core/jobs/jobs';
+import { MessageComposeRedirectRoute, MessageComposeRoute } from '../../core/router/routes';
+import { pickers } from '../../platform/pickers/memory';
+import { Quote, QuoteType } from './quote';
+import { quotedMessage } from './testing/compose_fixtures';
+import { type ComposeHarness, createComposeHarness } from './testing/compose_harness';
+import { renderComposeApp, settle, waitUntil } from './testing/render_compose';
+
+// The phone's upload hands the file to the platform's networking by its address; under Jest the
+// file's bytes go instead, as in the browser build.
+jest.mock('../../core/apis/upload_file', () => jest.requireActual('../../core/apis/upload_file.ts'));
+
+const rest = '/tavelo/api/app';
+let server: SchoolServer;
+let h: ComposeHarness | undefined;
+
+beforeAll(async () => {
+  // The local school server's domains are plain http on a loopback address.
+  process.env.EXPO_PUBLIC_ALLOW_LOCAL_SCHOOL_SERVER = '1';
+  useProdEnv();
+  server = await startSchoolServer({ port: 0 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  jest.spyOn(Jobs.prototype, 'startAllJobs').mockImplementation(() => undefined);
+  await server.control.reset();
+  await resetPlatform();
+  pickers.reset();
+});
+afterEach(async () => {
+  await h?.dispose();
+  h = undefined;
+  jest.restoreAllMocks();
+});
+
+async function openCompose(
+  route: MessageComposeRoute | MessageComposeRedirectRoute = new MessageComposeRoute(),
+  login = 'beat.meier',
+) {
+  h = await createComposeHarness(server, { login });
+  const app = await renderComposeApp(h);
+  await act(async () => {
+    void app.router.push(route);
+  });
+  await settle();
+  return app;
+}
+
+const sendDisabled = () => screen.getByTestId('compose-send').props.accessibilityState?.disabled === true;
+const composeOpen = () => screen.queryByTestId('message-compose-page') !== null;
+
+async function addReceiver(query: string, id: number): Promise<void> {
+  fireEvent.changeText(screen.getByTestId('compose-receivers-field'), query);
+  await waitUntil(() => screen.queryByTestId(`search-result-${id}`) !== null, `the search result ${id}`);
+  fireEvent.press(screen.getByTestId(`search-result-${id}`));
+  await settle();
+}
+
+function write(subject: string, content: string): void {
+  fireEvent.changeText(screen.getByTestId('compose-subject-field'), subject);
+  fireEvent.changeText(screen.getByTestId('compose-content-field'), content);
+}
+
+describe('readiness of the send button', () => {
+  test('receiver, subject and content; not while an upload runs; not with every receiver struck', async () => {
+    await openCompose();
+    expect(sendDisabled()).toBe(true);
+    await addReceiver('Monika', 1020);
+    expect(screen.getByText('1 Empfänger')).toBeTruthy();
+    write('Ausflug', '');
+    expect(sendDisabled()).toBe(true);
+    write('Ausflug', 'Liebe Kolleginnen');
+    expect(sendDisabled()).toBe(false);
+
+    server.control.slow('POST', `${rest}/messenger/tmpFiles`, 700, { times: 1 });
+    pickers.queuePick([{ name: 'Plan.pdf', content: 'pdf' }]);
+    fireEvent.press(screen.getByTestId('compose-attachment-button'));
+    await settle();
+    fireEvent.press(screen.getByTestId('attach-file'));
+    await waitUntil(
+      () => screen.queryByTestId('uploaded-files-sheet') !== null,
+      'the uploaded-files sheet',
+      3000,
+    );
+    expect(screen.getByTestId('uploaded-file-status-Plan.pdf').props.children).toMatch(
+      /^Datei wird übertragen/,
+    );
+    expect(sendDisabled()).toBe(true);
+    expect(screen.getByTestId('attachment-badge-spinner')).toBeTruthy();
+    await waitUntil(() => screen.queryByTestId('attachment-badge-count') !== null, 'the upload');
+    expect(screen.getByTestId('uploaded-file-status-Plan.pdf').props.children).toBe('0.00 MB');
+    fireEvent.press(screen.getByTestId('uploaded-files-close'));
+    await settle();
+    expect(sendDisabled()).toBe(false);
+
+    fireEvent.press(screen.getByTestId('compose-receivers-button'));
+    await settle();
+    fireEvent.press(screen.getByTestId('strike-receiver-1020'));
+    await settle();
+    expect(sendDisabled()).toBe(true);
+    expect(screen.getByTestId('receiver-row-1020')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('unstrike-receiver-1020'));
+    fireEvent.press(screen.getByTestId('strike-receiver-1020'));
+    fireEvent.press(screen.getByTestId('receivers-sheet-close'));
+    await settle();
+    expect(screen.getByText('0 Empfänger')).toBeTruthy();
+    expect(sendDisabled()).toBe(true);
+  }, 20_000);
+
+  test('while the search shows results, subject and content are hidden but keep their texts', async () => {
+    await openCompose();
+    write('Ausflug', 'Liebe Kolleginnen');
+    fireEvent.changeText(screen.getByTestId('compose-receivers-field'), 'Sekretariat');
+    await waitUntil(() => screen.queryByTestId('search-result-1021') !== null, 'the results');
+    expect(screen.queryByTestId('compose-subject-field')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('compose-receivers-field'), 'Se');
+    await settle();
+    expect(screen.getByTestId('compose-subject-field').props.value).toBe('Ausflug');
+    expect(screen.getByTestId('compose-content-field').props.value).toBe('Liebe Kolleginnen');
+  });
+});
+
+describe('replies', () => {
+  test('a reply to a sensitive message: the prefix, the author, sensitive locked on', async () => {
+    const message = quotedMessage({ subject: 'Elternabend', authorId: 1020, sensitive: true });
+    await openCompose(new MessageComposeRoute({ quote: new Quote(QuoteType.replyToAuthor, message) }));
+    expect(screen.getByTestId('compose-subject-field').props.value).toBe('Re: Elternabend');
+    expect(screen.getByText('1 Empfänger')).toBeTruthy();
+    expect(screen.getByTestId('compose-quote')).toBeTruthy();
+    expect(screen.getByTestId('toolbar-icon-padlock_closed')).toBeTruthy();
+    // No broadcast in a reply.
+    expect(screen.queryByTestId('toolbar-icon-speaker-off')).toBeNull();
+    fireEvent.press(screen.getByTestId('compose-options-button'));
+    await settle();
+    const sensitive = screen.getByTestId('option-switch-sensitive');
+    expect([sensitive.props.on, sensitive.props.enabled]).toEqual([true, false]);
+    expect(
+      screen.getByText(
+        'Die ursprüngliche Mitteilung ist vertraulich, deshalb ist auch Ihre Antwort vertraulich.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('option-broadcast')).toBeNull();
+    fireEvent.press(screen.getByTestId('options-sheet-close'));
+    await settle();
+    expect(screen.queryByTestId('options-sheet')).toBeNull();
+  });
+
+  test('leaving an untouched reply asks; "no" keeps the page, "yes" closes it', async () => {
+    const app = await openCompose(
+      new MessageComposeRoute({ quote: new Quote(QuoteType.replyToAll, quotedMessage()) }),
+    );
+    expect(app.pressBack()).toBe(true);
+    await settle();
+    expect(
+      screen.getByText('Möchten Sie diese Mitteilung wirklich verwerfen? Ihre Eingaben gehen verloren.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('compose-discard-no'));
+    await settle();
+    expect(composeOpen()).toBe(true);
+    fireEvent.press(screen.getByTestId('compose-close'));
+    await settle();
+    fireEvent.press(screen.getByTestId('compose-discard-yes'));
+    await settle();
+    expect(composeOpen()).toBe(false);
+  });
+});
+
+describe('leaving and sending', () => {
+  test('back on a new, empty message closes the page without a question', async () => {
+    const app = await openCompose();
+    expect(app.pressBack()).toBe(true);
+    await settle();
+    expect(composeOpen()).toBe(false);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('back closes a sheet above the page first', async () => {
+    const app = await openCompose();
+    fireEvent.press(screen.getByTestId('compose-options-button'));
+    await settle();
+    app.pressBack();
+    await settle();
+    expect(screen.queryByTestId('options-sheet')).toBeNull();
+    expect(composeOpen()).toBe(true);
+  });
+
+  test('a refused send shows its dialog and keeps the page; the retry is sent and closes it', async () => {
+    await openCompose();
+    await addReceiver('Monika', 1020);
+    write('Ausflug', 'Hallo');
+    server.control.refuse('POST', `${rest}/messenger/messages`, 500, { status: 'error' }, { times: 1 });
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitUntil(() => screen.queryByText('Mitteilung nicht gesendet') !== null, 'the failure dialog');
+    fireEvent.press(screen.getByTestId('send-failure-ok'));
+    await settle();
+    expect(composeOpen()).toBe(true);
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitUntil(() => !composeOpen(), 'the page to close');
+    expect(screen.getByText('Mitteilung gesendet')).toBeTruthy();
+    expect(h?.jobs?.calls).toContain('syncMessages 12-1003');
+    const keys = server.control.sentMessages.map((m) => m.idempotencyKey);
+    expect(keys).toHaveLength(1);
+  });
+});
+
+describe('group selection', () => {
+  test('reports of the selection page become receivers; back does nothing on that page', async () => {
+    const app = await openCompose();
+    fireEvent.press(screen.getByTestId('compose-group-selection'));
+    await settle();
+    expect(screen.getByTestId('group-selection-title').props.children).toBe('Empfänger auswählen');
+    expect(screen.getByText('Schliessen')).toBeTruthy();
+    const webView = screen.getByTestId('school-web-view');
+    const url = webView.props.source.uri as string;
+    expect(url).toContain('webview=messengerReceiverSelection');
+    act(() => webView.props.onLoadEnd({ nativeEvent: { url } }));
+    act(() =>
+      webView.props.onMessage({
+        nativeEvent: {
+          url,
+          data: JSON.stringify({
+            taveloBridge: 1,
+            kind: 'handler',
+            id: 1,
+            name: 'messenger-receiver-selection:receivers-updated',
+            args: [{ receiverIds: [1020, 1021] }],
+          }),
+        },
+      }),
+    );
+    expect(screen.getByTestId('group-selection-title').props.children).toBe('2 ausgewählt');
+    expect(app.pressBack()).toBe(true);
+    await waitUntil(() => screen.queryByText('Auswahl übernehmen') !== null, 'the apply button');
+    fireEvent.press(screen.getByTestId('group-selection-done'));
+    await waitUntil(() => screen.queryByText('2 Empfänger') !== null, 'the receivers');
+    expect(composeOpen()).toBe(true);
+  });
+});
+
+describe('opening for the persons of a link', () => {
+  test('the redirect opens one compose page with the persons in the server order', async () => {
+    const app = await openCompose(new MessageComposeRedirectRoute({ initialReceiverIds: '1021,1020' }));
+    await waitUntil(() => screen.queryByText('2 Empfänger') !== null, 'the receivers');
+    expect(
+      app.router
+        .activeDescendantStacks()
+        .some((s) => s.entries.some((e) => e.name === 'MessageComposeRedirectRoute')),
+    ).toBe(false);
+    fireEvent.press(screen.getByTestId('compose-receivers-button'));
+    await settle();
+    const rows = screen.getAllByTestId(/^receiver-row-/).map((r) => r.props.testID);
+    expect(rows).toEqual(['receiver-row-1021', 'receiver-row-1020']);
+  });
+
+  test('a refusal shows the no-connection view with the status; a failing refresh shows it again', async () => {
+    server.control.refuse('POST', `${rest}/messenger/receiverPersonsByIds`, 403, {
+      status: 'error',
+      msg: 'nein',
+    });
+    await openCompose(new MessageComposeRoute({ initialReceiverIds: '[1020]' }));
+    await waitUntil(() => screen.queryByTestId('compose-no-connection') !== null, 'the no-connection view');
+    expect(screen.getByText('Unbekannter Fehler')).toBeTruthy();
+    expect(screen.getByText(/Fehlercode 403/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('compose-no-connection-refresh'));
+    await settle(80);
+    await waitUntil(() => screen.queryByTestId('compose-no-connection') !== null, 'the view again');
+    expect(server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` })).toHaveLength(2);
+  });
+});

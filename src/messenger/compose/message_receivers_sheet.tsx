@@ -1,0 +1,86 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import { type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslate } from '../../core/i18n/use_translate';
+import { useUiContext } from '../../core/router/view/router_hooks';
+import type { UiContext } from '../../core/router/ui_context';
+import { black, blue } from '../../core/theming/colors';
+import { NunitoStyle } from '../../core/theming/nunito_style';
+import { Handle } from '../../libs/bottom_sheet/bottom_sheet';
+import { composeColors, FilledButton, showComposeSheet } from './compose_widgets';
+import type { MessageComposeState } from './message_compose_state';
+
+/**
+ * The receivers chosen so far; each can be struck through (kept in the list, not sent to) and
+ * brought back. Every change goes to the compose state at once.
+ */
+export function MessageReceivers({ state }: { readonly state: MessageComposeState }): ReactNode {
+  const t = useTranslate();
+  const context = useUiContext();
+  const [, setRebuilds] = useState(0);
+  const redraw = () => setRebuilds((n) => n + 1);
+  return (
+    <ScrollView bounces={false} overScrollMode="never" testID="receivers-sheet">
+      {state.receivers.map((receiver) => (
+        <View key={receiver.id} style={styles.row} testID={`receiver-row-${receiver.id}`}>
+          <Text
+            style={[
+              NunitoStyle({ fontSize: 15, color: receiver.strikethrough ? composeColors.struckGrey : black }),
+              receiver.strikethrough ? styles.struck : null,
+              styles.name,
+            ]}
+          >
+            {receiver.name}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={receiver.strikethrough ? 'add' : 'remove'}
+            testID={`${receiver.strikethrough ? 'unstrike' : 'strike'}-receiver-${receiver.id}`}
+            hitSlop={10}
+            onPress={() => {
+              if (receiver.strikethrough) state.removeStrike(receiver.id);
+              else state.strikethrough(receiver.id);
+              redraw();
+            }}
+          >
+            {receiver.strikethrough ? (
+              <FontAwesome6 name="square-plus" size={18} color={blue} />
+            ) : (
+              <FontAwesome6 name="trash" solid size={18} color={blue} />
+            )}
+          </Pressable>
+        </View>
+      ))}
+      <View style={styles.close}>
+        <FilledButton
+          label={t('close')}
+          testID="receivers-sheet-close"
+          onPress={() => context.entry?.remove()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** Opens the receivers sheet from the compose page. */
+export function showReceiversModal(context: UiContext, state: MessageComposeState): void {
+  showComposeSheet(context, state, () => <MessageReceivers state={state} />, {
+    bottomSheetMaxHeightInScreenPercentage: 0.9,
+    bottomSheetMaxContentHeightInScreenPercentage: 0.7,
+    handle: <Handle />,
+  });
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: composeColors.rowBackground,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 1,
+  },
+  name: { flex: 1 },
+  struck: { textDecorationLine: 'line-through' },
+  close: { padding: 16 },
+});
