@@ -7,7 +7,6 @@ import { registerWebviewPages } from '../core/webview/register_pages';
 import { registerDashboardPages } from '../dashboard/register_pages';
 import { registerLoginPages } from '../login/register_login_pages';
 import { registerComposePages } from '../messenger/compose/register_compose_pages';
-import { registerComposePages } from '../messenger/compose/register_compose_pages';
 import { registerMessengerPages } from '../messenger/register_pages';
 import { registerProfilePages } from '../profile/register_pages';
 
@@ -27,7 +26,6 @@ export function registerRoutePages(pages: RoutePages = routePages): void {
   pages.register(IncompatibleVersionRoute, IncompatibleVersionPage);
   registerLoginPages(pages);
   registerMessengerPages(pages);
-  registerComposePages(pages);
   registerComposePages(pages);
   registerWebviewPages(pages);
   registerDashboardPages(pages);
