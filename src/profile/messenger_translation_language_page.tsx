@@ -230,7 +230,7 @@ function LanguageRow({
   const text = translationLanguageRowText(language, languageCode);
   return (
     <Pressable
-      testID={`translation-language-${language.languageLocale}`}
+      testID={`translation-language-row-${language.languageLocale}`}
       accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
       onPress={onPress}
