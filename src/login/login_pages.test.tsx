@@ -5,7 +5,7 @@ import { School } from '../core/accounts_auth_and_sync/models/school';
 import { loginResponseJson, schoolJson } from '../core/accounts_auth_and_sync/models/testing/fixtures';
 import { Env, LocalDevEnv } from '../core/environment/env';
 import type { JsonObject } from '../libs/json/json_value';
-import { SelectedSchoolLoginRoute, TwoFactorRoute } from '../core/router/routes';
+import { LoginRoute, SelectedSchoolLoginRoute, TwoFactorRoute, WelcomeRoute } from '../core/router/routes';
 import { renderRoutedApp } from '../core/router/testing/render_routed_app';
 import { until } from '../core/router/testing/router_harness';
 import { RoutePages } from '../core/router/view/page_registry';
@@ -158,6 +158,25 @@ describe('the two-factor code', () => {
     fireEvent.changeText(field(), '1234567');
     expect(field().props.value).toBe('123456');
     expect(isDisabled('two-factor-login')).toBe(false);
+  });
+
+  test('"yes" in the interrupt confirmation of a sign-in opened from the welcome page returns to it', async () => {
+    const app = await renderRoutedApp({ pages, initialPath: '/welcome' });
+    await act(async () => {
+      await until(() => screen.queryByTestId('welcome-page') !== null);
+      await app.router.navigate(new LoginRoute());
+      void app.router.push(new TwoFactorRoute({ school, loginResponse: response }));
+      await until(() => screen.queryByTestId('two-factor-page') !== null);
+    });
+    fireEvent.press(screen.getByTestId('two-factor-interrupt'));
+    await act(() =>
+      until(() => screen.queryByText(translate('2fa_interrupt_login_dialog_question')) !== null),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByText(translate('yes')));
+      await until(() => app.router.current?.routeName === WelcomeRoute.routeName);
+    });
+    expect(app.router.entries.map((e) => e.name)).toEqual([WelcomeRoute.routeName]);
   });
 
   test('one method: no choice of another; the code field carries the one-time-code hint', async () => {
