@@ -100,6 +100,7 @@ export class PostLoginUpdateController {
 
   /** The page opened: the estimator is loaded when a password step will be shown. */
   start(): Promise<void> {
+    this._disposed = false;
     if (!this.updatingPassword) return Promise.resolve();
     return (this.options.loadEstimator ?? estimatorOnce)().then(
       (estimator) => {

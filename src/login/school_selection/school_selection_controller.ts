@@ -39,8 +39,9 @@ export class SchoolSelectionController {
 
   constructor(private readonly ref: Ref) {}
 
-  /** Starts the directory load (the page calls it when it opens). */
+  /** Starts the directory load (the page calls it when it opens, again when it is shown again). */
   start(): Promise<void> {
+    this._disposed = false;
     return this._load();
   }
 
