@@ -87,6 +87,13 @@ export class PostLoginUpdateController {
   readonly loggingOutProvider: PrimitiveAtom<boolean> = atom(false);
 
   private _disposed = false;
+  private _lastStrength:
+    | {
+        readonly estimator: AsyncValue<PasswordStrengthEstimator>;
+        readonly password: string;
+        readonly strength: number;
+      }
+    | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -122,8 +129,16 @@ export class PostLoginUpdateController {
     return this.ref.get(this.updatingPasswordProvider);
   }
 
+  /** The strength of the new password; estimated once per text, as the feedback and the button both read it. */
   get passwordStrength(): number {
-    return passwordStrengthOf(this.ref.get(this.estimatorProvider), this.ref.get(this.newPasswordProvider));
+    const estimator = this.ref.get(this.estimatorProvider);
+    const password = this.ref.get(this.newPasswordProvider);
+    const last = this._lastStrength;
+    if (last !== undefined && last.estimator === estimator && last.password === password)
+      return last.strength;
+    const strength = passwordStrengthOf(estimator, password);
+    this._lastStrength = { estimator, password, strength };
+    return strength;
   }
 
   get minPasswordStrength(): number {
