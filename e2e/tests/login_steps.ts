@@ -69,7 +69,7 @@ export async function waitForFonts(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-const iconFonts = ['material', 'MaterialIcons'];
+const iconFonts = ['material', 'MaterialIcons', 'FontAwesome6Free-Solid', 'FontAwesome6Free-Regular'];
 
 /** A translation key shown as it is: a word of small letters joined by underscores (or ending in ":"). */
 const rawKeyPattern = /(?:^|\s)([a-z0-9]+(?:_[a-z0-9]+)+:?)(?=\s|$)/m;

@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser } from '../browser';
+import { checkedScreenshot, control, freshInstall, signInFromWelcome } from './login_steps';
+
+const schoolA = { search: 'sonn', id: 12 };
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await control('/reset');
+});
+
+interface SentMessage {
+  readonly messageId: number;
+  readonly idempotencyKey: string;
+  readonly repeated: boolean;
+  readonly body: {
+    readonly subject: string;
+    readonly receivers: readonly number[];
+    readonly attachments: readonly { readonly realName: string; readonly extension: string }[];
+  };
+}
+
+async function sentMessages(): Promise<SentMessage[]> {
+  const response = await fetch(appUrl('/__control/records'));
+  return ((await response.json()) as { sentMessages: SentMessage[] }).sentMessages;
+}
+
+async function uploads(): Promise<{ filename: string }[]> {
+  const response = await fetch(appUrl('/__control/records'));
+  return ((await response.json()) as { uploads: { filename: string }[] }).uploads;
+}
+
+/** Types a part of a name into the receiver field and picks the person from the results. */
+async function addReceiver(page: Page, query: string, personId: number): Promise<void> {
+  await page.getByTestId('compose-receivers-field').fill(query);
+  await page.getByTestId(`search-result-${personId}`).click({ timeout: 10_000 });
+}
+
+test('a teacher writes to two persons, strikes one, attaches a file, sends, and finds the message in the sent tab', async () => {
+  const { page, errors } = await freshInstall(browser);
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('compose-button').click();
+  await page.getByTestId('message-compose-page').waitFor();
+  assert.equal(await page.getByTestId('compose-send').getAttribute('aria-disabled'), 'true');
+
+  await addReceiver(page, 'Monika', 1020);
+  await addReceiver(page, 'Sekretariat', 1021);
+  await page.getByTestId('compose-receivers-button').getByText('2 Empfänger').waitFor();
+  await page.getByTestId('compose-receivers-button').click();
+  await page.getByTestId('receivers-sheet').waitFor();
+  await checkedScreenshot(page, 'compose-1-receivers');
+  await page.getByTestId('strike-receiver-1021').click();
+  await page.getByTestId('unstrike-receiver-1021').waitFor();
+  await page.getByTestId('receivers-sheet-close').click();
+  await page.getByTestId('compose-receivers-button').getByText('1 Empfänger').waitFor();
+
+  const subject = `Elternabend ${Date.now()}`;
+  await page.getByTestId('compose-subject-field').fill(subject);
+  await page
+    .getByTestId('compose-content-field')
+    .fill('Liebe Kolleginnen und Kollegen\nDer Elternabend findet am Donnerstag statt.');
+
+  await page.getByTestId('compose-attachment-button').click();
+  await page.getByTestId('upload-choose-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attach-file').click();
+  await (await chooser).setFiles({
+    name: 'Einladung.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4 Einladung zum Elternabend'),
+  });
+  await page.getByTestId('uploaded-files-sheet').waitFor({ timeout: 10_000 });
+  await page
+    .getByTestId('uploaded-file-status-Einladung.pdf')
+    .getByText(' MB', { exact: false })
+    .waitFor({ timeout: 10_000 });
+  await checkedScreenshot(page, 'compose-2-uploaded-files');
+  await page.getByTestId('uploaded-files-close').click();
+  await page.getByTestId('attachment-badge-count').getByText('1').waitFor();
+  await checkedScreenshot(page, 'compose-3-ready');
+
+  await page.getByTestId('compose-send').click();
+  await page.getByText('Mitteilung gesendet').waitFor({ timeout: 15_000 });
+  await page.getByTestId('message-compose-page').waitFor({ state: 'detached' });
+
+  // The message job runs at once after sending; the sent tab shows the new message.
+  await page.getByTestId('box-tab-outbox').click();
+  await page.getByText(subject).first().waitFor({ timeout: 20_000 });
+  await checkedScreenshot(page, 'compose-4-sent-tab');
+
+  const sent = await sentMessages();
+  assert.equal(sent.length, 1);
+  const [message] = sent;
+  assert.ok(message);
+  assert.equal(message.repeated, false);
+  assert.equal(sent.filter((m) => m.idempotencyKey === message.idempotencyKey && !m.repeated).length, 1);
+  assert.equal(message.body.subject, subject);
+  assert.deepEqual(message.body.receivers, [1020]);
+  assert.deepEqual(
+    message.body.attachments.map((a) => `${a.realName}.${a.extension}`),
+    ['Einladung.pdf'],
+  );
+  assert.deepEqual(
+    (await uploads()).map((u) => u.filename),
+    ['Einladung.pdf'],
+  );
+  assert.deepEqual(errors, []);
+});
