@@ -3,6 +3,9 @@ import { resetPlatform, useProdEnv } from '../../core/accounts_auth_and_sync/tes
 import { until } from '../../core/router/testing/router_harness';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { pickers } from '../../platform/pickers/memory';
+import { cachedTranslationHintsProvider } from '../../core/translation_language/cached_translation_hints';
+import { MsgTranslationLanguage } from '../../core/translation_language/models';
+import { msgTranslationLanguageNotifier } from '../../core/translation_language/msg_translation_language_notifier';
 import type { ReceiverSearchPerson } from '../models/receiver_search_person';
 import { addCameraAttachment, addPickedAttachments } from './compose_attachments';
 import { MessageComposeController } from './message_compose_controller';
@@ -264,6 +267,65 @@ describe('opening for given receivers', () => {
     await until(() => c.loading.state !== 'loading', 3000, 'the refusal');
     expect(c.loading.state).toBe('error');
     expect(crashReports.events.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the writing-language hint', () => {
+  test('shown once a second after opening; "ok" switches it off for the account', async () => {
+    h = await createComposeHarness(server, { login: 'beat.meier' });
+    const harness = h;
+    const idPair = harness.account().idPair;
+    harness.store
+      .get(cachedTranslationHintsProvider)
+      .addOrUpdateTranslation('fr', 'Vous pouvez écrire en français.');
+    msgTranslationLanguageNotifier(harness.store, idPair).switchLanguage(
+      new MsgTranslationLanguage({
+        languageLocale: 'fr',
+        original: 'Français',
+        hint: '',
+        translations: new Map(),
+      }),
+      false,
+      { isActive: true },
+    );
+    const c = track(new MessageComposeController(harness.store, {}));
+    const ui = new RecordingComposeUi();
+    c.checkTranslationHint(ui);
+    c.checkTranslationHint(ui);
+    expect(ui.events).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(ui.events).toEqual(['hint: Vous pouvez écrire en français.']);
+    await c.confirmTranslationHint();
+    expect(harness.account().showMessagePossibleToWriteInAnotherLangText).toBe(false);
+    const next = track(new MessageComposeController(harness.store, {}));
+    const ui2 = new RecordingComposeUi();
+    next.checkTranslationHint(ui2);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(ui2.events).toEqual([]);
+  });
+
+  test('a page closed within the second shows no sheet', async () => {
+    h = await createComposeHarness(server, { login: 'beat.meier' });
+    const harness = h;
+    harness.store
+      .get(cachedTranslationHintsProvider)
+      .addOrUpdateTranslation('fr', 'Vous pouvez écrire en français.');
+    msgTranslationLanguageNotifier(harness.store, harness.account().idPair).switchLanguage(
+      new MsgTranslationLanguage({
+        languageLocale: 'fr',
+        original: 'Français',
+        hint: '',
+        translations: new Map(),
+      }),
+      false,
+      { isActive: true },
+    );
+    const c = track(new MessageComposeController(harness.store, {}));
+    const ui = new RecordingComposeUi();
+    c.checkTranslationHint(ui);
+    ui.mounted = false;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(ui.events).toEqual([]);
   });
 });
 
