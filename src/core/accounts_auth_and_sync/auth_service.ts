@@ -114,6 +114,7 @@ export class AuthService {
         displaySnackBar(this.ref, noInternetSnackBarText);
         this.ref.set(loginWarningProvider, translate('login_warning_no_internet_connection'));
         logger.e(`Sign-in failed without an answer (${error.kind}): the answer or its status is missing`);
+        return;
       }
       // An answer with a status: an answer the client could not read, or a redirect without a target.
       if (error.kind === TransportErrorKind.connectTimeout) {
