@@ -66,6 +66,7 @@ const checked = () =>
     .map((row) => row.props.testID);
 
 test('from the profile: the languages load, the chosen one marked; a tap chooses another and the server takes it', async () => {
+  local.server.control.slow('GET', languagesPath, 150);
   await openFromProfile('marco.rossi');
   expect(screen.getByTestId('translation-languages-loading')).toBeTruthy();
   await screen.findByTestId('translation-language-list', {}, { timeout: 3000 });

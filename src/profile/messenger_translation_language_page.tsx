@@ -110,57 +110,46 @@ function LoadError({
   readonly leave: () => void;
 }): ReactNode {
   const failure = translationLanguagesLoadFailure(error);
-  const tryAgain = t('school_list_no_connection_try_again');
-  switch (failure.kind) {
-    case 'disabled':
-      return (
-        <NoConnectionErrorPage
-          testID="translation-disabled"
-          Illustration={DeactivatedPicture}
-          title={t('translation_service_disabled_for_school_title')}
-          text={t('translation_service_disabled_for_school_description')}
-          buttonLabel={openedWithMessage ? t('back_to_message') : t('back')}
-          isRefreshing={false}
-          onButtonPressed={leave}
-        />
-      );
-    case 'noConnection':
-      return (
-        <NoConnectionErrorPage
-          testID="translation-languages-no-connection"
-          Illustration={NoConnectionPicture}
-          title={t('agenda_no_internet')}
-          text={t('agenda_no_internet_description')}
-          buttonLabel={tryAgain}
-          isRefreshing={isRefreshing}
-          onButtonPressed={reload}
-        />
-      );
-    case 'refused':
-      return (
-        <NoConnectionErrorPage
-          testID="translation-languages-refused"
-          Illustration={DeactivatedPicture}
-          title={t('general_error_title')}
-          text={t('general_error_message', { errorCode: failure.statusCode ?? 'null' })}
-          buttonLabel={tryAgain}
-          isRefreshing={isRefreshing}
-          onButtonPressed={reload}
-        />
-      );
-    case 'other':
-      return (
-        <NoConnectionErrorPage
-          testID="translation-languages-error"
-          Illustration={DeactivatedPicture}
-          title={t('general_error_title')}
-          text={t('something_went_wrong')}
-          buttonLabel={tryAgain}
-          isRefreshing={isRefreshing}
-          onButtonPressed={reload}
-        />
-      );
-  }
+  const retry = {
+    buttonLabel: t('school_list_no_connection_try_again'),
+    isRefreshing,
+    onButtonPressed: reload,
+  };
+  const view = {
+    disabled: {
+      testID: 'translation-disabled',
+      Illustration: DeactivatedPicture,
+      title: t('translation_service_disabled_for_school_title'),
+      text: t('translation_service_disabled_for_school_description'),
+      buttonLabel: openedWithMessage ? t('back_to_message') : t('back'),
+      isRefreshing: false,
+      onButtonPressed: leave,
+    },
+    noConnection: {
+      testID: 'translation-languages-no-connection',
+      Illustration: NoConnectionPicture,
+      title: t('agenda_no_internet'),
+      text: t('agenda_no_internet_description'),
+      ...retry,
+    },
+    refused: {
+      testID: 'translation-languages-refused',
+      Illustration: DeactivatedPicture,
+      title: t('general_error_title'),
+      text: t('general_error_message', {
+        errorCode: failure.kind === 'refused' ? (failure.statusCode ?? 'null') : 'null',
+      }),
+      ...retry,
+    },
+    other: {
+      testID: 'translation-languages-error',
+      Illustration: DeactivatedPicture,
+      title: t('general_error_title'),
+      text: t('something_went_wrong'),
+      ...retry,
+    },
+  }[failure.kind];
+  return <NoConnectionErrorPage {...view} />;
 }
 
 function LanguageSearchTextField({
