@@ -118,3 +118,40 @@ test('a teacher writes to two persons, strikes one, attaches a file, sends, and 
   );
   assert.deepEqual(errors, []);
 });
+
+test('the group selection of the school page adds its persons; deselecting removes them again', async () => {
+  const { page, errors } = await freshInstall(browser);
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('compose-button').click();
+  await page.getByTestId('compose-group-selection').click();
+  await page.getByTestId('group-selection-page').waitFor();
+  const frameElement = await page
+    .locator('iframe[data-testid="school-web-view"]')
+    .elementHandle({ timeout: 15_000 });
+  const frame = await frameElement?.contentFrame();
+  assert.ok(frame, 'the selection page shows in a frame');
+  await frame.waitForLoadState('load');
+  const staff = frame.locator('input.group').last();
+  const members = (await staff.getAttribute('data-members'))?.split(',').length ?? 0;
+  assert.ok(members > 0);
+  await staff.check();
+  await page
+    .getByTestId('group-selection-title')
+    .getByText(`${members} ausgewählt`)
+    .waitFor({ timeout: 10_000 });
+  await page.getByTestId('group-selection-done').getByText('Auswahl übernehmen').waitFor();
+  await checkedScreenshot(page, 'compose-5-group-selection');
+  await page.getByTestId('group-selection-done').click();
+  await page
+    .getByTestId('compose-receivers-button')
+    .getByText(`${members} Empfänger`)
+    .waitFor({ timeout: 10_000 });
+
+  await page.getByTestId('compose-group-selection').click();
+  await staff.uncheck();
+  await page.getByTestId('group-selection-title').getByText('Empfänger auswählen').waitFor();
+  await page.getByTestId('group-selection-done').click();
+  await page.getByTestId('compose-receivers-button').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.deepEqual(errors, []);
+});
