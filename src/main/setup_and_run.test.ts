@@ -15,7 +15,8 @@ class FakeTransportError extends Error {
   }
 }
 class SubTransportError extends FakeTransportError {}
-const isConnectTimeout = (e: unknown) => e?.constructor === FakeTransportError && (e as FakeTransportError).kind === 'connectTimeout';
+const isConnectTimeout = (e: unknown) =>
+  e?.constructor === FakeTransportError && (e as FakeTransportError).kind === 'connectTimeout';
 
 function memoryBackend(initial: Record<string, string> = {}) {
   const data = { ...initial };
@@ -30,7 +31,11 @@ function memoryBackend(initial: Record<string, string> = {}) {
   };
 }
 
-function makeDeps(calls: string[], stored: Record<string, string> = {}, overrides: Partial<StartupDeps> = {}): StartupDeps {
+function makeDeps(
+  calls: string[],
+  stored: Record<string, string> = {},
+  overrides: Partial<StartupDeps> = {},
+): StartupDeps {
   const crashReports: CrashReports = {
     init: async (_options, runner) => {
       calls.push('crashReports.init');
@@ -50,11 +55,28 @@ function makeDeps(calls: string[], stored: Record<string, string> = {}, override
     deviceInfo: {
       getDeviceInfo: async () => {
         calls.push('deviceInfo');
-        return { platform: 'android', osName: 'Android', osVersion: '14', manufacturer: null, brand: null, model: 'Pixel', isPhysicalDevice: true };
+        return {
+          platform: 'android',
+          osName: 'Android',
+          osVersion: '14',
+          manufacturer: null,
+          brand: null,
+          model: 'Pixel',
+          isPhysicalDevice: true,
+        };
       },
       getAndroidInfo: async () => {
         calls.push('androidInfo');
-        return { sdkInt: 33, release: '13', manufacturer: null, brand: null, model: null, device: null, buildId: null, isPhysicalDevice: true };
+        return {
+          sdkInt: 33,
+          release: '13',
+          manufacturer: null,
+          brand: null,
+          model: null,
+          device: null,
+          buildId: null,
+          isPhysicalDevice: true,
+        };
       },
     },
     packageInfo: {
@@ -84,7 +106,8 @@ function makeDeps(calls: string[], stored: Record<string, string> = {}, override
 beforeEach(() => {
   Env.resetForTests();
   resetLoggerForTests();
-  for (const v of [globalSharedPreferences, baseDeviceInfo, globalPackageInfo, globalAndroidDeviceInfo]) v.resetForTests();
+  for (const v of [globalSharedPreferences, baseDeviceInfo, globalPackageInfo, globalAndroidDeviceInfo])
+    v.resetForTests();
 });
 
 describe('setupAndRun', () => {
@@ -108,13 +131,16 @@ describe('setupAndRun', () => {
     expect(globalPackageInfo.get().version).toBe('3.4.0');
   });
 
-  test.each([['true'], ['false']])('a stored push-permission flag (%s) skips the Android details', async (value) => {
-    const calls: string[] = [];
-    await setupAndRun(makeDeps(calls, { 'tavelo-push-permission-page-shown': value }));
-    expect(calls).not.toContain('androidInfo');
-    expect(globalAndroidDeviceInfo.get()).toBeUndefined();
-    expect(calls.at(-1)).toBe('runApp');
-  });
+  test.each([['true'], ['false']])(
+    'a stored push-permission flag (%s) skips the Android details',
+    async (value) => {
+      const calls: string[] = [];
+      await setupAndRun(makeDeps(calls, { 'tavelo-push-permission-page-shown': value }));
+      expect(calls).not.toContain('androidInfo');
+      expect(globalAndroidDeviceInfo.get()).toBeUndefined();
+      expect(calls.at(-1)).toBe('runApp');
+    },
+  );
 
   test('a failing certificate step is ignored', async () => {
     const calls: string[] = [];
@@ -127,10 +153,14 @@ describe('setupAndRun', () => {
   test('a failing step hides the splash screen, reports and shows the error page', async () => {
     const calls: string[] = [];
     const shown: unknown[] = [];
-    const deps = makeDeps(calls, {}, {
-      initLocalisation: () => Promise.reject(new Error('no table')),
-      runApp: (element) => shown.push(element),
-    });
+    const deps = makeDeps(
+      calls,
+      {},
+      {
+        initLocalisation: () => Promise.reject(new Error('no table')),
+        runApp: (element) => shown.push(element),
+      },
+    );
     await setupAndRun(deps);
     expect(calls).toEqual(expect.arrayContaining(['splash.hide', 'captureException']));
     expect(calls).not.toContain('crashReports.init');
@@ -141,7 +171,11 @@ describe('setupAndRun', () => {
 
 describe('crash-report filter', () => {
   const { beforeSend } = crashReportOptions(isConnectTimeout);
-  const event = (originalException: unknown): OutgoingCrashEvent => ({ originalException, message: undefined, level: 'error' });
+  const event = (originalException: unknown): OutgoingCrashEvent => ({
+    originalException,
+    message: undefined,
+    level: 'error',
+  });
 
   test.each([
     ['a connect time-out of the HTTP client', new FakeTransportError('connectTimeout'), false],

@@ -1,4 +1,9 @@
-import { AbstractPlatform, matchAbstractPlatform, matchPhysicalPlatform, PlatformStrategy } from './platform_strategy';
+import {
+  AbstractPlatform,
+  matchAbstractPlatform,
+  matchPhysicalPlatform,
+  PlatformStrategy,
+} from './platform_strategy';
 
 describe('platform choice', () => {
   test.each([
@@ -21,6 +26,11 @@ describe('platform choice', () => {
   });
 
   test('platformGroups runs the second builder on the device', () => {
-    expect(PlatformStrategy.platformGroups(() => 230, () => 175)).toBe(175);
+    expect(
+      PlatformStrategy.platformGroups(
+        () => 230,
+        () => 175,
+      ),
+    ).toBe(175);
   });
 });

@@ -14,7 +14,8 @@ export class PhysicalPlatform extends AbstractPlatform {
 
   /** The running device's platform, created at first use; always "android" in this product. */
   static get thisDevice(): PhysicalPlatform {
-    if (PhysicalPlatform._thisDevice === undefined) PhysicalPlatform._thisDevice = new PhysicalPlatform('android');
+    if (PhysicalPlatform._thisDevice === undefined)
+      PhysicalPlatform._thisDevice = new PhysicalPlatform('android');
     return PhysicalPlatform._thisDevice;
   }
 }
