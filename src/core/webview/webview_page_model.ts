@@ -14,10 +14,15 @@ import type { Ref } from '../utils/providers';
 import { queryParamsOf, type QueryParams } from './query_params';
 import { composeStartUrl, startUrlLogEntry } from './start_url';
 import { shownAgendaMonthRefresherProvider } from './webview_hosts';
-import { chooseWebviewPlugin, favouriteWebviewPluginProvider, type WebviewPlugin } from './webview_plugin';
+import { chooseWebviewPlugin, favouriteWebviewPluginProvider, WebviewPlugin } from './webview_plugin';
 
 export const myProfileFeatureId = 'my-profile';
 export const changePasswordFeatureId = 'change-password';
+/**
+ * The Microsoft sign-in page: only the in-app component catches the sign-in's return, so it is
+ * shown there whatever the user's favourite.
+ */
+export const msOAuthSignInFeatureId = 'ms-oauth-sign-in';
 
 /** What the dispatcher hands either component. */
 export interface WebviewComponentInputs {
@@ -39,7 +44,10 @@ export function webviewComponentInputs(
   feature: Feature,
   httpProfile: HttpProfileAtLeastSchool,
 ): WebviewComponentInputs {
-  const plugin = chooseWebviewPlugin(ref.get(favouriteWebviewPluginProvider), feature);
+  const plugin =
+    feature.id === msOAuthSignInFeatureId
+      ? WebviewPlugin.inAppWebview
+      : chooseWebviewPlugin(ref.get(favouriteWebviewPluginProvider), feature);
   const { url, queryParams } = composeStartUrl(
     Env.overrideUrl(feature.url),
     queryParamsOf(httpProfile.queryParams(ref)),

@@ -16,6 +16,9 @@ import { argb, withAlpha } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../../core/theming/theme_mode_provider';
 import type { SpecificComponentsTheme } from '../../core/theming/specific_components_theme';
+import { LoginMethod } from '../oauth/models/login_method';
+import { oauthLoginProvider } from '../oauth/oauth_login';
+import { OAuthLoginWidget } from '../oauth/oauth_login_widget';
 import { show2faPage } from '../two_factor/show_two_factor_page';
 import { AutofillGroup, autofillHints } from '../widgets/autofill';
 import { ElevatedButton, Gap, TextButton } from '../widgets/buttons';
@@ -158,40 +161,65 @@ function SchoolEnabledScaffoldBody({
 }: {
   readonly controller: SelectedSchoolLoginController;
 }): ReactNode {
-  const t = useTranslate();
-  const theme = useAtomValue(specificComponentsThemeProvider);
   const authenticating = useAtomValue(controller.authenticatingProvider);
-  const enabled = useAtomValue(isLoginButtonEnabledProvider);
-  const warning = useAtomValue(loginWarningProvider);
-  const link = theme.forgottenCredentialsLinkColor ?? argb(0xff42a5f5);
+  // The school's Microsoft sign-in lives as long as this page shows its form.
+  const oauthLogin = useAtomValue(useAtomValue(oauthLoginProvider(controller.school)).stateAtom);
   return (
     <ScrollView contentContainerStyle={styles.enabledScroll} keyboardShouldPersistTaps="handled">
       <View style={styles.enabledColumn} testID="school-login-form">
         <SchoolTitle school={controller.school} />
         <Gap size={32} />
-        <UsernameAndPasswordAutofillGroup controller={controller} authenticating={authenticating} />
-        <PossibleWrongAccessInformation authenticating={authenticating} />
-        <Gap size={16} />
-        <ElevatedButton
-          testID="login-button"
-          label={warning === undefined ? t('log_in') : t('log_in_again')}
-          enabled={enabled && !authenticating}
-          loading={authenticating}
-          onPress={() => {
-            Keyboard.dismiss();
-            void controller.logIn();
-          }}
-        />
-        <Gap size={8} />
-        <TextButton
-          testID="password-forgotten"
-          label={t('username_or_password_forgotten')}
-          color={link}
-          enabled={!authenticating}
-          onPress={() => void controller.openPasswordRecovery()}
-        />
+        {oauthLogin.showOAuthLogin ? (
+          // A running password sign-in leaves the method chooser untouchable.
+          <View pointerEvents={authenticating ? 'none' : 'auto'} style={styles.oauth}>
+            <OAuthLoginWidget school={controller.school} />
+          </View>
+        ) : null}
+        {oauthLogin.loginMethod === LoginMethod.tavelo ? (
+          <PasswordForm controller={controller} authenticating={authenticating} />
+        ) : null}
       </View>
     </ScrollView>
+  );
+}
+
+/** The school's own login: the two fields, the warning, the login button and the forgotten-password link. */
+function PasswordForm({
+  controller,
+  authenticating,
+}: {
+  readonly controller: SelectedSchoolLoginController;
+  readonly authenticating: boolean;
+}): ReactNode {
+  const t = useTranslate();
+  const theme = useAtomValue(specificComponentsThemeProvider);
+  const enabled = useAtomValue(isLoginButtonEnabledProvider);
+  const warning = useAtomValue(loginWarningProvider);
+  const link = theme.forgottenCredentialsLinkColor ?? argb(0xff42a5f5);
+  return (
+    <>
+      <UsernameAndPasswordAutofillGroup controller={controller} authenticating={authenticating} />
+      <PossibleWrongAccessInformation authenticating={authenticating} />
+      <Gap size={16} />
+      <ElevatedButton
+        testID="login-button"
+        label={warning === undefined ? t('log_in') : t('log_in_again')}
+        enabled={enabled && !authenticating}
+        loading={authenticating}
+        onPress={() => {
+          Keyboard.dismiss();
+          void controller.logIn();
+        }}
+      />
+      <Gap size={8} />
+      <TextButton
+        testID="password-forgotten"
+        label={t('username_or_password_forgotten')}
+        color={link}
+        enabled={!authenticating}
+        onPress={() => void controller.openPasswordRecovery()}
+      />
+    </>
   );
 }
 
@@ -230,5 +258,6 @@ const styles = StyleSheet.create({
   enabledScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   enabledColumn: { width: loginFormWidth, maxWidth: '100%', paddingHorizontal: 16, alignItems: 'stretch' },
   warning: { marginTop: 12, textAlign: 'center' },
+  oauth: { marginBottom: 24 },
   wide: { width: '100%', maxWidth: loginFormWidth },
 });
