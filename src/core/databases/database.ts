@@ -9,7 +9,7 @@ import { LogLevel, logger } from '../logs/logger';
 import { ChangeSignal, type Listenable } from './change_signal';
 import { openSchemaDatabase, UnsupportedSchemaVersionError, withStatementLog } from './connection';
 import { messageCompanionOf, personCompanionOf, receiverCompanionOf } from './message_mapping';
-import { loadMessageById, loadMessageRow, loadMessages } from './message_queries';
+import { loadMessageById, loadMessageRow, loadMessages, type MessageList } from './message_queries';
 import { searchMessages } from './message_search';
 import { fetchFirst, queryBuilder } from './query_builder';
 import { type MessageData, type Setting, settingFromResult } from './rows';
@@ -204,20 +204,34 @@ export class Database {
     lastTimestamp?: string,
     options: StoreMessagesOptions = {},
   ): Promise<void> {
+    await this._storeMessages(async () => messages, lastTimestamp, options);
+  }
+
+  /**
+   * The store of `insertOrUpdateMessages`, with the messages made inside its transaction (a local
+   * change reads the stored message there). Resolves to the messages stored, or undefined when
+   * the write was dropped because the database was emptied meanwhile.
+   */
+  private async _storeMessages(
+    produce: (tx: SqlExecutor) => Promise<readonly Message[]>,
+    lastTimestamp: string | undefined,
+    options: StoreMessagesOptions,
+  ): Promise<readonly Message[] | undefined> {
     const generation = options.generation ?? this._generation;
     const db = await this.connection();
     const stored = await db.transaction(async (tx) => {
-      if (generation !== this._generation) return false;
+      if (generation !== this._generation) return undefined;
+      const messages = await produce(tx);
       for (const message of messages) await this._insertOrUpdateMessage(tx, message);
       if (lastTimestamp !== undefined) await this._writeSettings(tx, { lastTimestamp });
       if (options.queue !== undefined) await insertUnsynced(tx, options.queue.kind, options.queue.toRow());
-      return true;
+      return messages;
     });
-    if (!stored) {
+    if (stored === undefined) {
       logger.i(
-        `Dropped ${messages.length} messages for ${dbFileName(this.idPair)}: the database was emptied meanwhile`,
+        `Dropped a store of messages for ${dbFileName(this.idPair)}: the database was emptied meanwhile`,
       );
-      return;
+      return undefined;
     }
     this._messageTableChanges.emit();
     this._updates.emit();
@@ -225,6 +239,7 @@ export class Database {
       const count = await this.unreadMessageCount();
       this.deps.unreadMessagesCountSink(this.idPair, count);
     }
+    return stored;
   }
 
   private async _insertOrUpdateMessage(tx: SqlExecutor, message: Message): Promise<void> {
@@ -369,7 +384,8 @@ export class Database {
 
   // Reading messages.
 
-  loadMessages(boxes: readonly LowLevelMessengerBox[]): Promise<Iterable<Message>> {
+  /** The messages of the boxes, newest first; each is built when the list hands it out first. */
+  loadMessages(boxes: readonly LowLevelMessengerBox[]): Promise<MessageList> {
     return this.read((db) => loadMessages(db, boxes));
   }
 
@@ -509,38 +525,51 @@ export class Database {
     return this.removeUnsynced('readConfirmation', messageIds);
   }
 
-  // Local changes: a copy of the message with one field changed, stored at once so that every
-  // list shows it; each returns the stored copy.
+  // Local changes: the message with its changed fields, stored at once so that every list
+  // shows it; each returns the stored result. The change is made on the message as it is stored
+  // when it is written (a message that is not stored is taken as given): a screen's older copy
+  // never brings back what the message job or another screen changed meanwhile (new receiver
+  // read times, a translation switch, another box).
 
-  private async storeCopy(copy: Message, options: StoreMessagesOptions | undefined): Promise<Message> {
-    await this.insertOrUpdateMessages([copy], undefined, options);
-    return copy;
+  private async storeChange(
+    message: Message,
+    change: (current: Message) => Message,
+    options: StoreMessagesOptions | undefined,
+  ): Promise<Message> {
+    let result = change(message);
+    await this._storeMessages(
+      async (tx) => {
+        result = change((await loadMessageById(tx, message.id)) ?? message);
+        return [result];
+      },
+      undefined,
+      options ?? {},
+    );
+    return result;
   }
 
   locallyMarkMessageAsRead(message: Message, options?: StoreMessagesOptions): Promise<Message> {
-    return this.storeCopy(message.copyWith({ read: true }), options);
+    return this.storeChange(message, (current) => current.copyWith({ read: true }), options);
   }
 
   locallyMarkMessageAsUnread(message: Message, options?: StoreMessagesOptions): Promise<Message> {
-    return this.storeCopy(message.copyWith({ read: false }), options);
+    return this.storeChange(message, (current) => current.copyWith({ read: false }), options);
   }
 
   /** Archives a received message; one that is also among the sent messages stays there too. */
   locallyMoveMessageToArchiveBox(message: Message, options?: StoreMessagesOptions): Promise<Message> {
-    const sentToo =
-      message.lowLevelMessengerBox === 'inboxOutbox' || message.lowLevelMessengerBox === 'archiveOutbox';
-    return this.storeCopy(
-      message.copyWith({ lowLevelMessengerBox: sentToo ? 'archiveOutbox' : 'archive' }),
+    return this.storeChange(
+      message,
+      (current) => current.copyWith({ lowLevelMessengerBox: sentToo(current) ? 'archiveOutbox' : 'archive' }),
       options,
     );
   }
 
   /** Moves a message back to the inbox; one that is also among the sent messages stays there too. */
   locallyMoveMessageToInbox(message: Message, options?: StoreMessagesOptions): Promise<Message> {
-    const sentToo =
-      message.lowLevelMessengerBox === 'inboxOutbox' || message.lowLevelMessengerBox === 'archiveOutbox';
-    return this.storeCopy(
-      message.copyWith({ lowLevelMessengerBox: sentToo ? 'inboxOutbox' : 'inbox' }),
+    return this.storeChange(
+      message,
+      (current) => current.copyWith({ lowLevelMessengerBox: sentToo(current) ? 'inboxOutbox' : 'inbox' }),
       options,
     );
   }
@@ -555,26 +584,38 @@ export class Database {
     fromBox: MessengerBox,
     options?: StoreMessagesOptions,
   ): Promise<Message> {
-    return this.storeCopy(
-      message.copyWith({ lowLevelMessengerBox: boxAfterDeletion(message.lowLevelMessengerBox, fromBox) }),
+    return this.storeChange(
+      message,
+      (current) =>
+        current.copyWith({ lowLevelMessengerBox: boxAfterDeletion(current.lowLevelMessengerBox, fromBox) }),
       options,
     );
   }
 
-  /** Confirms reading at the given moment, kept in whole seconds. */
+  /**
+   * Confirms reading at the given moment, kept in whole seconds. A copy handed over as read (the
+   * slider confirms a message being read) stores it as read too.
+   */
   locallyConfirmMessage(
     message: Message,
     nowMilliseconds: number = Date.now(),
     options?: StoreMessagesOptions,
   ): Promise<Message> {
     const time = Math.round(nowMilliseconds / 1000);
-    return this.storeCopy(
-      message.copyWith({
-        readConfirmable: new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({ time }) }),
-      }),
+    return this.storeChange(
+      message,
+      (current) =>
+        current.copyWith({
+          readConfirmable: new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({ time }) }),
+          read: current.read || message.read,
+        }),
       options,
     );
   }
+}
+
+function sentToo(message: Message): boolean {
+  return message.lowLevelMessengerBox === 'inboxOutbox' || message.lowLevelMessengerBox === 'archiveOutbox';
 }
 
 const queueLogNames: { readonly [K in UnsyncedKind]: string } = {

@@ -76,6 +76,18 @@ function receiverOf(messageId: number, v: ReceiverValues): Correspondent {
 const receiversJson = `CASE WHEN m.show_receivers = 1 THEN (SELECT json_group_array(json_array(mr.person_id, mr.read_time_time, mr.read_time_redacted, mr.read_confirmed_time, mr.read_confirmed_redacted, mr.sent, mr.error, p.name, p.email, p.picture_url)) FROM message_receiver AS mr INNER JOIN person AS p ON p.id = mr.person_id WHERE mr.message_id = m.id) END`;
 
 /**
+ * A list of messages that builds each message when it is first read: a screen that shows the
+ * first rows of a long list builds only those, however many rows the list has.
+ */
+export interface MessageList extends Iterable<Message> {
+  readonly length: number;
+  /** The message at the index (0 to length - 1), built at its first read. */
+  at(index: number): Message | undefined;
+}
+
+const emptyList: MessageList = { length: 0, at: () => undefined, *[Symbol.iterator]() {} };
+
+/**
  * The messages stored in any of the boxes, newest first, each with its author and receivers.
  *
  * One statement gives each message row with its author and, as one JSON text that SQLite builds,
@@ -85,29 +97,42 @@ const receiversJson = `CASE WHEN m.show_receivers = 1 THEN (SELECT json_group_ar
 export async function loadMessages(
   executor: SqlExecutor,
   boxes: readonly LowLevelMessengerBox[],
-): Promise<Iterable<Message>> {
-  if (boxes.length === 0) return [];
+): Promise<MessageList> {
+  if (boxes.length === 0) return emptyList;
   const rows = await executor.allArrays(
     `SELECT ${messageColumns}, a.name, a.email, a.picture_url, ${receiversJson} FROM message AS m INNER JOIN person AS a ON a.id = m.author_id WHERE m.low_level_messenger_box IN (${placeholders(boxes.length)}) ORDER BY m.sent_time DESC, m.id DESC`,
     boxes,
   );
   const authorAt = messageTable.columns.length;
   const receiversAt = authorAt + 3;
+  const build = (values: readonly unknown[]): Message => {
+    const message = rowFromValues<MessageData>(messageTable, values);
+    const author: PersonData = {
+      id: message.authorId,
+      name: values[authorAt] as string,
+      email: values[authorAt + 1] as string,
+      pictureUrl: values[authorAt + 2] as string,
+    };
+    const list = values[receiversAt] as string | null;
+    const receivers =
+      list === null ? [] : (JSON.parse(list) as ReceiverValues[]).map((v) => receiverOf(message.id, v));
+    return messageOf({ message, author }, receivers);
+  };
+  const built: (Message | undefined)[] = new Array(rows.length);
+  const at = (index: number): Message | undefined => {
+    if (!Number.isInteger(index) || index < 0 || index >= rows.length) return undefined;
+    let message = built[index];
+    if (message === undefined) {
+      message = build(rows[index] as readonly unknown[]);
+      built[index] = message;
+    }
+    return message;
+  };
   return {
+    length: rows.length,
+    at,
     *[Symbol.iterator]() {
-      for (const values of rows) {
-        const message = rowFromValues<MessageData>(messageTable, values);
-        const author: PersonData = {
-          id: message.authorId,
-          name: values[authorAt] as string,
-          email: values[authorAt + 1] as string,
-          pictureUrl: values[authorAt + 2] as string,
-        };
-        const list = values[receiversAt] as string | null;
-        const receivers =
-          list === null ? [] : (JSON.parse(list) as ReceiverValues[]).map((v) => receiverOf(message.id, v));
-        yield messageOf({ message, author }, receivers);
-      }
+      for (let index = 0; index < rows.length; index++) yield at(index) as Message;
     },
   };
 }
