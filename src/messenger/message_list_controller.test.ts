@@ -2,11 +2,16 @@ import { IdPair } from '../core/accounts_auth_and_sync/models/id_pair';
 import {
   createTestDatabase,
   message,
-  paragraph,
   type TestDatabase,
   useQuietEnvironment,
 } from '../core/databases/test_support';
-import { MessageListController, reuseUnchanged, searchLimitFor, shownRows } from './message_list_controller';
+import {
+  CoalescedRun,
+  MessageListController,
+  reloadPauseMs,
+  searchLimitFor,
+  shownRows,
+} from './message_list_controller';
 import type { Message } from './models/message';
 
 let t: TestDatabase;
@@ -29,10 +34,11 @@ afterEach(async () => {
   await t.cleanup();
 });
 
-const ids = (rows: readonly Message[] | undefined) => rows?.map((m) => m.id);
+const ids = (rows: Iterable<Message> | undefined) =>
+  rows === undefined ? undefined : [...rows].map((m) => m.id);
 const plain = () => ids(list.getSnapshot().plainRows);
 const results = () => ids(list.getSnapshot().searchRows);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 120));
 
 /** Holds the database's searches until `release` is called, then runs them in that order. */
 function holdSearches() {
@@ -72,15 +78,17 @@ describe('the plain list', () => {
     expect(plain()).toHaveLength(24);
   });
 
-  test('a reload keeps the objects of unchanged messages, so their rows are not drawn again', async () => {
+  test('a full load builds only the messages that are read from it', async () => {
     await list.start();
-    const [first, second] = list.getSnapshot().plainRows;
-    await t.db.locallyMarkMessageAsRead(second!);
+    const load = jest.spyOn(t.db, 'loadMessages');
+    await t.db.insertOrUpdateMessages([message(6, { sentTime: 400 })]);
     await settle();
-    const [afterFirst, afterSecond] = list.getSnapshot().plainRows;
-    expect(afterFirst).toBe(first);
-    expect(afterSecond).not.toBe(second);
-    expect(afterSecond?.read).toBe(true);
+    const rows = list.getSnapshot().plainRows;
+    expect(rows.length).toBe(5);
+    expect(rows.at(0)?.id).toBe(6);
+    expect(rows.at(0)).toBe(rows.at(0));
+    expect(rows.at(5)).toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('a failing load changes nothing', async () => {
@@ -98,14 +106,14 @@ describe('the search', () => {
     const search = jest.spyOn(t.db, 'searchMessages');
     await list.setSearchText('e');
     expect(search).not.toHaveBeenCalled();
-    expect(shownRows(list.getSnapshot()).map((m) => m.id)).toEqual([2, 3, 1, 5]);
+    expect(ids(shownRows(list.getSnapshot()))).toEqual([2, 3, 1, 5]);
     await list.setSearchText('eltern');
     expect(results()?.sort()).toEqual([1, 3]);
     await list.setSearchText('e');
     expect(results()?.sort()).toEqual([1, 3]);
     await list.setSearchText('');
     expect(results()).toBeUndefined();
-    expect(shownRows(list.getSnapshot()).map((m) => m.id)).toEqual([2, 3, 1, 5]);
+    expect(ids(shownRows(list.getSnapshot()))).toEqual([2, 3, 1, 5]);
   });
 
   test.each([
@@ -191,12 +199,48 @@ describe('the search', () => {
   });
 });
 
-test('reuseUnchanged keeps equal messages and takes changed ones', () => {
-  const a = message(1);
-  const b = message(2);
-  const changedB = b.copyWith({ content: paragraph('new text') });
-  const next = reuseUnchanged([a, b], [message(1), changedB, message(3)]);
-  expect(next[0]).toBe(a);
-  expect(next[1]).toBe(changedB);
-  expect(next.map((m) => m.id)).toEqual([1, 2, 3]);
+describe('a coalesced run', () => {
+  test('runs asked for during and shortly after a run wait for the pause after it; after a quiet moment one runs at once', async () => {
+    const starts: number[] = [];
+    const begin = Date.now();
+    const run = new CoalescedRun(
+      async () => {
+        starts.push(Date.now() - begin);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      },
+      (last) => 3 * last,
+    );
+    await Promise.all([run.request(), run.request(), run.request()]);
+    expect(run.runs).toBe(2);
+    // The queued run started after the first (20 ms) and its pause (about 60 ms).
+    expect(starts[1]! - starts[0]!).toBeGreaterThanOrEqual(75);
+    // Asked for right after the second ended: it waits for the rest of the pause.
+    const askedAt = Date.now() - begin;
+    await run.request();
+    expect(starts[2]! - askedAt).toBeGreaterThanOrEqual(45);
+    await new Promise((resolve) => setTimeout(resolve, 90));
+    const quietAt = Date.now() - begin;
+    await run.request();
+    expect(starts[3]! - quietAt).toBeLessThan(15);
+  });
+
+  test('a lone request, a second after the one before, runs at once however long the pause', async () => {
+    let runs = 0;
+    const run = new CoalescedRun(
+      async () => {
+        runs++;
+      },
+      () => 60_000,
+    );
+    await run.request();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const askedAt = Date.now();
+    await run.request();
+    expect(runs).toBe(2);
+    expect(Date.now() - askedAt).toBeLessThan(50);
+  });
+
+  test('the pause is three times the last reload, at most two seconds', () => {
+    expect([reloadPauseMs(0), reloadPauseMs(100), reloadPauseMs(5000)]).toEqual([0, 300, 2000]);
+  });
 });

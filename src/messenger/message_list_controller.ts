@@ -22,72 +22,123 @@ export function searchLimitFor(text: string): number | undefined {
   return text.length <= limitedSearchLength ? searchResultLimit : undefined;
 }
 
+/**
+ * Rows to show: an array, or the database's list of a full load, which builds each message when
+ * it is first read (a list of thousands builds only the rows on screen).
+ */
+export interface Rows extends Iterable<Message> {
+  readonly length: number;
+  at(index: number): Message | undefined;
+}
+
 export interface MessageListState {
   /** One row per message of the tab, newest first, from the last full load. */
-  readonly plainRows: readonly Message[];
+  readonly plainRows: Rows;
   /** The results of the last search, best first; shown instead of the plain rows while present. */
-  readonly searchRows: readonly Message[] | undefined;
+  readonly searchRows: Rows | undefined;
   readonly searchText: string;
 }
 
 /** What the list shows: the search rows when present, else the plain rows. */
-export function shownRows(state: MessageListState): readonly Message[] {
+export function shownRows(state: MessageListState): Rows {
   return state.searchRows ?? state.plainRows;
 }
 
 /**
- * A new list that reuses the objects of the old one for messages that did not change, so that
- * rows of unchanged messages are not drawn again.
- */
-export function reuseUnchanged(previous: readonly Message[], next: Iterable<Message>): Message[] {
-  const byId = new Map<number, Message>();
-  for (const message of previous) byId.set(message.id, message);
-  const result: Message[] = [];
-  for (const message of next) {
-    const old = byId.get(message.id);
-    result.push(old?.equals(message) ? (old as Message) : message);
-  }
-  return result;
-}
-
-function sameList(a: readonly Message[] | undefined, b: readonly Message[] | undefined): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/**
  * At most one run in flight and one queued: a request while a run is under way marks one more
- * run, which starts when the current one ends; further requests meanwhile join that one.
+ * run, and further requests meanwhile join that one. During a burst of requests (less than a
+ * second apart: a download storing page after page) a run waits until `pauseAfter` of the
+ * previous run's duration has passed since its end, so that the writes go on between two runs
+ * instead of waiting behind each of them; it starts earlier once the requests have stopped (no
+ * new one for twice the last gap between two of them, between 0.1 and 1 s), so that the end of a
+ * burst shows soon. A request after a quiet second (a user's action) runs as soon as no other
+ * run is under way.
  */
-class CoalescedRun {
+export class CoalescedRun {
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
+  private lastDurationMs = 0;
+  private lastEndedAt = Number.NEGATIVE_INFINITY;
+  private lastRequestAt = Number.NEGATIVE_INFINITY;
+  private requestGapMs = Number.POSITIVE_INFINITY;
   /** How many runs started. */
   runs = 0;
 
-  constructor(private readonly work: () => Promise<void>) {}
+  constructor(
+    private readonly work: () => Promise<void>,
+    private readonly pauseAfter: (lastDurationMs: number) => number = () => 0,
+  ) {}
 
   request(): Promise<void> {
-    if (this.running === undefined) return this.start();
-    if (this.queued === undefined) {
-      this.queued = this.running.then(() => {
+    const now = Date.now();
+    this.requestGapMs = now - this.lastRequestAt;
+    this.lastRequestAt = now;
+    if (this.queued !== undefined) return this.queued;
+    if (this.running === undefined && (!this.inBurst() || this.pauseLeftMs(now) <= 0)) return this.start();
+    const queued = (this.running ?? Promise.resolve())
+      .then(() => this.waitForTurn())
+      .then(() => {
         this.queued = undefined;
         return this.start();
       });
+    this.queued = queued;
+    return queued;
+  }
+
+  private pauseLeftMs(now: number): number {
+    return this.lastEndedAt + this.pauseAfter(this.lastDurationMs) - now;
+  }
+
+  private inBurst(): boolean {
+    return this.requestGapMs < burstGapMs;
+  }
+
+  private quietMs(): number {
+    return Math.min(1000, Math.max(100, 2 * this.requestGapMs));
+  }
+
+  private async waitForTurn(): Promise<void> {
+    for (;;) {
+      const now = Date.now();
+      const pauseLeft = this.pauseLeftMs(now);
+      const quietLeft = this.lastRequestAt + this.quietMs() - now;
+      if (!this.inBurst() || pauseLeft <= 0 || quietLeft <= 0) return;
+      await pause(Math.min(pauseLeft, quietLeft));
     }
-    return this.queued;
   }
 
   private start(): Promise<void> {
     this.runs++;
+    const startedAt = Date.now();
     const run = this.work().finally(() => {
+      this.lastEndedAt = Date.now();
+      this.lastDurationMs = this.lastEndedAt - startedAt;
       if (this.running === run) this.running = undefined;
     });
     this.running = run;
     return run;
   }
+}
+
+/** Resolves after the views told of a change have drawn it (they do so before the next task). */
+function afterRender(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Requests less than this apart belong to one burst. */
+const burstGapMs = 1000;
+
+function pause(ms: number): Promise<void> {
+  return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The pause between two reloads while the database keeps changing: three times the last
+ * reload's time (at most two seconds), so that reloading takes at most a quarter of the time of
+ * a long download, and the list still follows it.
+ */
+export function reloadPauseMs(lastDurationMs: number): number {
+  return Math.min(2000, 3 * lastDurationMs);
 }
 
 export class MessageListController {
@@ -104,7 +155,7 @@ export class MessageListController {
     readonly database: Database,
     readonly box: MessengerBox,
   ) {
-    this.reloads = new CoalescedRun(() => this.reloadPlainRows());
+    this.reloads = new CoalescedRun(() => this.reloadPlainRows(), reloadPauseMs);
     this.searches = new CoalescedRun(() => this.runSearch());
   }
 
@@ -185,7 +236,7 @@ export class MessageListController {
   }
 
   private async reloadPlainRows(): Promise<void> {
-    let loaded: Iterable<Message>;
+    let loaded: Rows;
     try {
       loaded = await this.database.loadMessages(lowLevelBoxes(this.box));
     } catch (error) {
@@ -193,8 +244,9 @@ export class MessageListController {
       return;
     }
     if (this.disposed) return;
-    const rows = reuseUnchanged(this.state.plainRows, loaded);
-    if (!sameList(rows, this.state.plainRows)) this.set({ ...this.state, plainRows: rows });
+    this.set({ ...this.state, plainRows: loaded });
+    // The reload ends once the list has drawn it: the next one waits for a pause after both.
+    await afterRender();
   }
 
   private async runSearch(): Promise<void> {
@@ -210,8 +262,7 @@ export class MessageListController {
     }
     // A newer search, an emptied field or a closed search make this result stale.
     if (this.disposed || generation !== this.searchGeneration || this.state.searchText === '') return;
-    const rows = reuseUnchanged(this.state.searchRows ?? [], found);
-    if (!sameList(rows, this.state.searchRows)) this.set({ ...this.state, searchRows: rows });
+    this.set({ ...this.state, searchRows: [...found] });
   }
 
   private set(state: MessageListState): void {

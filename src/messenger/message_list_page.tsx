@@ -13,7 +13,6 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   type ListRenderItemInfo,
   Pressable,
   RefreshControl,
@@ -23,6 +22,7 @@ import {
   Text,
   TextInput,
   View,
+  VirtualizedList,
 } from 'react-native';
 import Ghost from '../../assets/svg_files/ghost.svg';
 import WaitingScreen from '../../assets/svg_files/waiting_screen.svg';
@@ -37,7 +37,7 @@ import { argb, grey, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { TranslationKey } from '../core/translations/translations';
-import { MessageListController, shownRows } from './message_list_controller';
+import { MessageListController, type Rows, shownRows } from './message_list_controller';
 import { MessageTile, messageTileHeight } from './message_tile';
 import type { SwipeRowController } from './messenger_page_controller';
 import type { Message } from './models/message';
@@ -234,12 +234,15 @@ function EmptyList({
   );
 }
 
-const getItemLayout = (_data: ArrayLike<Message> | null | undefined, index: number) => ({
+const getItemLayout = (_data: Rows | null | undefined, index: number) => ({
   length: messageTileHeight,
   offset: messageTileHeight * index,
   index,
 });
 const keyOf = (message: Message) => String(message.id);
+// The rows are read by index: a full load builds a message only when its row is drawn.
+const getItem = (rows: Rows, index: number) => rows.at(index) as Message;
+const getItemCount = (rows: Rows | null | undefined) => rows?.length ?? 0;
 
 /** The list proper: the rows of the tab from the database, the search, pull-to-refresh. */
 function MessagesListView({
@@ -303,9 +306,11 @@ function MessagesListView({
       {rows.length === 0 ? (
         <EmptyList refreshControl={refreshControl} />
       ) : (
-        <FlatList
+        <VirtualizedList<Message>
           testID={`message-list-${box}`}
           data={rows}
+          getItem={getItem}
+          getItemCount={getItemCount}
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}

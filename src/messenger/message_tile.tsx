@@ -384,8 +384,23 @@ function MessageTileView({
   );
 }
 
+/**
+ * Whether a row may keep what it drew: the same inputs, and a message equal to the one drawn.
+ * A list reload hands over new message objects; only a changed message draws its row again.
+ */
+export function sameTileProps(previous: MessageTileProps, next: MessageTileProps): boolean {
+  return (
+    previous.listContext === next.listContext &&
+    previous.box === next.box &&
+    previous.account === next.account &&
+    previous.onPaneOpening === next.onPaneOpening &&
+    previous.refresh === next.refresh &&
+    (previous.message === next.message || previous.message.equals(next.message))
+  );
+}
+
 /** One row of a message list; drawn again only when its message or its inputs change. */
-export const MessageTile = memo(MessageTileView);
+export const MessageTile = memo(MessageTileView, sameTileProps);
 
 const styles = StyleSheet.create({
   row: {

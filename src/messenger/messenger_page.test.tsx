@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
@@ -114,7 +114,7 @@ describe('the lists', () => {
     });
     await act(() => h.database.insertOrUpdateMessages([both]));
     fireEvent.press(screen.getByTestId('box-tab-outbox'));
-    await settle();
+    await waitFor(() => expect(rowOf(both.id)).toBeTruthy());
     const row = within(rowOf(both.id));
     expect(row.getByText(both.receivers!.map((r) => r.name).join(', '))).toBeTruthy();
     expect(row.queryByTestId('unread-mark')).toBeNull();
@@ -123,7 +123,7 @@ describe('the lists', () => {
     const actions = within(rowOf(both.id)).getByTestId('message-tile').props.accessibilityActions;
     expect(actions.map((a: { name: string }) => a.name)).toEqual(['delete']);
     fireEvent.press(screen.getByTestId('box-tab-inbox'));
-    expect(within(rowOf(both.id)).getByText(both.author.name)).toBeTruthy();
+    await waitFor(() => expect(within(rowOf(both.id)).getByText(both.author.name)).toBeTruthy());
   });
 
   test('the search: one character searches nothing, a subject word finds its messages, closing it shows the full list', async () => {
@@ -165,12 +165,10 @@ describe('the lists', () => {
     await settle(300);
     expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
     expect(tileIds()).toContain(message!.id);
-    await settle(500);
-    expect(tileIds()).not.toContain(message!.id);
+    await waitFor(() => expect(tileIds()).not.toContain(message!.id));
     expect(local.server.state.entries.get(`1001:${message!.id}`)?.box).toBe('archive');
     fireEvent.press(screen.getByTestId('box-tab-archive'));
-    await settle();
-    expect(tileIds()).toContain(message!.id);
+    await waitFor(() => expect(tileIds()).toContain(message!.id));
   });
 
   test('the start pane marks read or unread at once, without a dialog', async () => {
@@ -183,9 +181,10 @@ describe('the lists', () => {
       'Löschen',
     ]);
     await accessibilityAction(unread.id, 'markRead');
-    await settle(150);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
-    expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull();
+    await waitFor(() => expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull(), {
+      timeout: 4000,
+    });
     expect(local.server.state.entries.get(`1001:${unread.id}`)?.read).toBe(true);
   });
 
@@ -201,6 +200,8 @@ describe('the lists', () => {
     fireEvent.press(screen.getByTestId('centered-app-bar-back-button'));
     await settle();
     expect(screen.queryByTestId('message-page')).toBeNull();
-    expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull();
+    await waitFor(() => expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull(), {
+      timeout: 4000,
+    });
   });
 });

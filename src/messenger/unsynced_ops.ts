@@ -2,12 +2,12 @@
  * The message operations of the screens: mark read, mark unread, archive, move back to the inbox,
  * delete and confirm reading. Each changes the account's local database first (every list shows
  * the change at once and it survives a restart), then tells the server; what the server could not
- * take is queued and sent by the next message job. No screen writes a message state or calls a
- * message-state request by itself.
+ * take is queued and sent by the next message job. The change is made on the message as it is
+ * stored, so a screen's older copy never undoes what changed meanwhile. No screen writes a
+ * message state or calls a message-state request by itself.
  */
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import { messengerApiProvider } from '../core/apis/messenger_api';
-import type { Database } from '../core/databases/database';
 import { databasesManagerProvider } from '../core/databases/databases_manager';
 import {
   type MessageActionContext,
@@ -49,16 +49,6 @@ function actionContext(
   };
 }
 
-/**
- * The message as it is stored now. A screen's copy may be older than the row (the message job
- * stored new receiver read times, a translation was switched, another screen archived it): the
- * change is made on the stored message, so that it never brings back what the screen's copy
- * still holds. A message that is not stored (any more) is changed as the screen has it.
- */
-async function storedVersion(database: Database, message: Message): Promise<Message> {
-  return (await database.loadMessageById(message.id)) ?? message;
-}
-
 /** Marks the message read; resolves to the stored copy once the server answered or the operation was queued. */
 export async function markMessageAsReadFromGui(
   context: ActionFeedbackContext,
@@ -67,8 +57,7 @@ export async function markMessageAsReadFromGui(
   message: Message,
   onLocalChange?: OnLocalChange,
 ): Promise<Message> {
-  const action = actionContext(context, ref, account, onLocalChange);
-  return markMessageAsRead(action, await storedVersion(action.database, message));
+  return markMessageAsRead(actionContext(context, ref, account, onLocalChange), message);
 }
 
 export async function markMessageAsUnreadFromGui(
@@ -78,8 +67,7 @@ export async function markMessageAsUnreadFromGui(
   message: Message,
   onLocalChange?: OnLocalChange,
 ): Promise<Message> {
-  const action = actionContext(context, ref, account, onLocalChange);
-  return markMessageAsUnread(action, await storedVersion(action.database, message));
+  return markMessageAsUnread(actionContext(context, ref, account, onLocalChange), message);
 }
 
 /** Archives the message; shows "message_archived" whatever the server answers. */
@@ -90,8 +78,7 @@ export async function markMessageAsArchivedFromGui(
   message: Message,
   onLocalChange?: OnLocalChange,
 ): Promise<Message> {
-  const action = actionContext(context, ref, account, onLocalChange);
-  return markMessageAsArchived(action, await storedVersion(action.database, message));
+  return markMessageAsArchived(actionContext(context, ref, account, onLocalChange), message);
 }
 
 /** Moves the message back to the inbox; shows "message_unarchived" whatever the server answers. */
@@ -102,8 +89,7 @@ export async function markMessageAsUnarchivedFromGui(
   message: Message,
   onLocalChange?: OnLocalChange,
 ): Promise<Message> {
-  const action = actionContext(context, ref, account, onLocalChange);
-  return markMessageAsUnarchived(action, await storedVersion(action.database, message));
+  return markMessageAsUnarchived(actionContext(context, ref, account, onLocalChange), message);
 }
 
 /**
@@ -118,8 +104,7 @@ export async function markMessageAsDeletedFromGui(
   box: MessengerBox,
   onLocalChange?: OnLocalChange,
 ): Promise<Message> {
-  const action = actionContext(context, ref, account, onLocalChange);
-  return markMessageAsDeleted(action, await storedVersion(action.database, message), box);
+  return markMessageAsDeleted(actionContext(context, ref, account, onLocalChange), message, box);
 }
 
 /**
@@ -132,11 +117,5 @@ export async function markMessageAsReadConfirmedFromGui(
   account: Account,
   message: Message,
 ): Promise<Message> {
-  const action = actionContext(context, ref, account, undefined);
-  const current = await storedVersion(action.database, message);
-  // Confirming reading also reads the message (the slider hands over a copy marked read).
-  return markMessageAsReadConfirmed(
-    action,
-    message.read && !current.read ? current.copyWith({ read: true }) : current,
-  );
+  return markMessageAsReadConfirmed(actionContext(context, ref, account, undefined), message);
 }
