@@ -1,0 +1,71 @@
+/**
+ * The message list during a first download: 5,000 messages in 50 pages from the local school
+ * server, with the messenger tab's inbox list mounted (it reloads from the database on every
+ * change signal, coalesced) against the same download with no list mounted. The screens render
+ * only under Jest, so the measurement runs there (list_during_download.bench.tsx) and this
+ * program prints its figures.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+interface Figures {
+  readonly total: number;
+  readonly pages: number;
+  readonly rounds: number;
+  readonly baselineMs: readonly number[];
+  readonly mountedMs: readonly number[];
+  readonly reloads: readonly number[];
+  readonly rows: readonly number[];
+  readonly baselineMedianMs: number;
+  readonly mountedMedianMs: number;
+  readonly reloadsMedian: number;
+}
+
+const root = join(__dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'tavelo-bench-list-download-'));
+const resultFile = join(dir, 'figures.json');
+const jest = spawnSync(
+  process.execPath,
+  [
+    join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '--config',
+    join(root, 'bench', 'jest.bench.config.js'),
+    '--runInBand',
+    // The screens' own warnings of the test renderer are no figures.
+    '--silent',
+    'list_during_download',
+  ],
+  {
+    cwd: root,
+    env: { ...process.env, BENCH_RESULT_FILE: resultFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  },
+);
+if (jest.status !== 0) {
+  process.stderr.write(jest.stdout ?? '');
+  process.stderr.write(jest.stderr ?? '');
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(jest.status ?? 1);
+}
+const figures = JSON.parse(readFileSync(resultFile, 'utf8')) as Figures;
+rmSync(dir, { recursive: true, force: true });
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const factor = figures.mountedMedianMs / figures.baselineMedianMs;
+console.log(
+  `list during download: ${figures.total} messages in ${figures.pages} pages, ${figures.rounds} rounds`,
+);
+console.log(
+  `  no list mounted:   ${figures.baselineMs.map(ms).join(', ')} (median ${ms(figures.baselineMedianMs)})`,
+);
+console.log(
+  `  inbox list mounted: ${figures.mountedMs.map(ms).join(', ')} (median ${ms(figures.mountedMedianMs)})`,
+);
+console.log(
+  `  reloads of the list per download: ${figures.reloads.join(', ')}; rows shown at the end: ${figures.rows.join(', ')}`,
+);
+console.log(`bench list-during-download: ${figures.reloadsMedian} reloads, ${factor.toFixed(1)}x baseline`);
