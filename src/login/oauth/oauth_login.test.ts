@@ -282,7 +282,7 @@ describe('opening a sign-in link', () => {
   it('is ignored while a code login runs', async () => {
     jest.spyOn(h.store.get(appRouterProvider), 'popTop').mockReturnValue(true);
     const login = await openSignIn(schoolA);
-    env.server.control.delay('GET', '/tavelo/oauth/12/app/callback', 200);
+    env.server.control.slow('GET', '/tavelo/oauth/12/app/callback', 200);
     h.store.set(msOAuthCallbackUrlProvider, `${schoolA.domain}/tavelo/oauth/12/app/callback?state=x`);
     const router = fakeRouter();
     login.openLink(login.state.links.schools[0]!, router);
