@@ -64,9 +64,11 @@ test('the receivers line: the names in one line until tapped; hidden receivers s
   await show(toMany, 'inbox');
   const line = screen.getByTestId('message-receivers');
   expect(line.props.numberOfLines).toBe(1);
-  expect(within(line).getByText('Lena Keller')).toBeTruthy();
+  expect(line.props.children).toBe('Lena Keller, Noah Keller');
   fireEvent.press(screen.getByRole('button', { expanded: false }));
-  expect(screen.getByTestId('message-receivers').props.numberOfLines).toBeUndefined();
+  const expanded = screen.getByTestId('message-receivers');
+  expect(expanded.props.numberOfLines).toBeUndefined();
+  expect(within(expanded).getByText('Noah Keller')).toBeTruthy();
   act(() => void router.pop());
 
   await show(message(9003, { read: true, receivers: [] }), 'archive');

@@ -80,28 +80,41 @@ function ReceivedMessageOtherRecipients({ message }: { readonly message: Message
       </Text>
     );
   }
+  const names = NunitoStyle({ fontWeight: 700, color: black, fontSize: 14 });
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ expanded }}
       onPress={() => setExpanded((e) => !e)}
       style={styles.receivers}
+      testID="message-receivers-line"
     >
-      <Text
-        style={[styles.grow, bold]}
-        testID="message-receivers"
-        {...(expanded ? {} : { numberOfLines: 1, ellipsizeMode: 'tail' as const })}
-      >
-        {`${t('msg_to_hint')} `}
-        {line.names.map((name, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the receivers keep their order
-          <Text key={index}>
-            {index > 0 ? ', ' : ''}
-            <Text style={NunitoStyle({ fontWeight: 700, color: black })}>{name}</Text>
+      {expanded ? (
+        <Text style={[styles.grow, bold]} testID="message-receivers">
+          {`${t('msg_to_hint')} `}
+          {line.names.map((name, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the receivers keep their order
+            <Text key={index}>
+              {index > 0 ? ', ' : ''}
+              <Text style={names}>{name}</Text>
+            </Text>
+          ))}
+        </Text>
+      ) : (
+        <>
+          <Text style={bold}>{`${t('msg_to_hint')} `}</Text>
+          {/* One line cut with an ellipsis: the names as one text, so nothing runs past the line. */}
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.grow, names]}
+            testID="message-receivers"
+          >
+            {line.names.join(', ')}
           </Text>
-        ))}
-      </Text>
-      {expanded ? null : <MaterialIcons name="expand-more" size={24} color={linkBlue} />}
+          <MaterialIcons name="expand-more" size={24} color={linkBlue} />
+        </>
+      )}
     </Pressable>
   );
 }
