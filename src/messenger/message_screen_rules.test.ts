@@ -146,7 +146,7 @@ describe('the message page', () => {
       showsReadConfirmationSlider(pending, 'archive'),
       showsReadConfirmationSlider(pending, 'outbox'),
     ]).toEqual([true, false]);
-    expect(receiversLine(message(7, { receivers: null }), 'Anna Keller')).toEqual({
+    expect(receiversLine(message(7).copyWith({ receivers: null }), 'Anna Keller')).toEqual({
       kind: 'hidden',
       ownName: 'Anna Keller',
     });
