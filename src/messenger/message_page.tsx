@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import AttachmentFileIcon from '../../assets/svg_files/attachment_file_icon.svg';
 import AttachmentPdfIcon from '../../assets/svg_files/attachment_pdf_icon.svg';
 import { selectedAccountProvider } from '../core/accounts_auth_and_sync/accounts_notifier';
+import { AppRating, SignificantEvent } from '../core/app_rating/app_rating';
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import { CachedProfileImage } from '../core/cache/cached_image';
 import { useTranslate } from '../core/i18n/use_translate';
@@ -15,11 +16,15 @@ import type { RoutePageProps } from '../core/router/view/page_registry';
 import { PageNotAvailable } from '../core/router/view/page_not_available';
 import { argb, black, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
+import { translationKey } from '../core/translations/translations';
 import { msgTranslationLanguageProvider } from '../core/translation_language/msg_translation_language_notifier';
 import { openLink } from '../core/widgets/link_opening';
 import { MessageAppBar } from '../core/widgets/message_app_bar';
 import { MarkupWidget } from '../core/widgets/rich_text/markup_widget';
 import { ThinDivider } from '../core/widgets/thin_divider';
+import { Handle, showKestrinBottomSheet } from '../libs/bottom_sheet/bottom_sheet';
+import { CopyMessageBottomSheetChildWidget } from './copy_message_sheet';
+import { MessageActionBar } from './message_action_bar';
 import { useLongTimeText } from './message_list_decorations';
 import {
   attachmentIconName,
@@ -30,18 +35,36 @@ import {
   openMessagePage,
   receiversLine,
   showsReadConfirmationHint,
+  showsReadConfirmationSlider,
   translationShownOnPage,
 } from './message_page_controller';
+import { runToggle, type TranslationEnvironment } from './message_translation_controller';
+import {
+  ErrorButtons,
+  TranslationBanner,
+  TranslationBarButton,
+  TranslationError,
+  TranslationLoadingAnimation,
+  translationEnvironment,
+} from './message_translation_views';
 import type { Attachment, Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
 import { useObservable } from './observable';
-import { markMessageAsReadFromGui } from './unsynced_ops';
+import { ReadConfirmationSlider } from './read_confirmation_slider';
+import { confirmReading } from './read_confirmation_slider_model';
+import { SentMessageStatus } from './sent_message_status_tile';
+import { markMessageAsReadConfirmedFromGui, markMessageAsReadFromGui } from './unsynced_ops';
 
 const hintBlue = argb(0xff0083db);
 const hintBackground = argb(0xffe2f3ff);
 const toGrey = argb(0xff828282);
 const linkBlue = argb(0xff007fe7);
 const extensionGrey = argb(0xffbdbdbd);
+
+/** Claims long presses on its child and ignores them: they do not open the copy sheet. */
+export function DisableLongPress({ children }: { readonly children: ReactNode }): ReactNode {
+  return <Pressable onLongPress={() => {}}>{children}</Pressable>;
+}
 
 function AuthorInformation({ message }: { readonly message: Message }): ReactNode {
   const time = useLongTimeText(message.sentTime);
@@ -152,24 +175,39 @@ function AttachmentButton({ attachment }: { readonly attachment: Attachment }): 
 }
 
 function MessageContentView({
-  message,
+  state,
+  initialBox,
+  account,
   translationShown,
+  onLongPress,
 }: {
-  readonly message: Message;
+  readonly state: MessagePageState;
+  readonly initialBox: MessengerBox;
+  readonly account: Account;
   readonly translationShown: boolean;
+  readonly onLongPress: () => void;
 }): ReactNode {
+  const store = useStore();
+  const message = useObservable(state.message);
   const blocks = translationShown
     ? (message.contentTranslation ?? message.content).blocks
     : message.content.blocks;
   return (
-    <View style={styles.content}>
+    <Pressable onLongPress={onLongPress} style={styles.content} testID="message-content">
       <MarkupWidget blocks={blocks} />
-      {/* The read-confirmation slider takes its place here. */}
+      {showsReadConfirmationSlider(message, initialBox) ? (
+        <ReadConfirmationSlider
+          time={message.readConfirmable?.slider?.time}
+          onConfirmed={() =>
+            confirmReading(state, (copy) => markMessageAsReadConfirmedFromGui(store, store, account, copy))
+          }
+        />
+      ) : null}
       {message.attachments.map((attachment, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: attachments keep their order
         <AttachmentButton key={index} attachment={attachment} />
       ))}
-    </View>
+    </Pressable>
   );
 }
 
@@ -177,70 +215,144 @@ function MessageBody({
   state,
   initialBox,
   account,
+  env,
+  context,
 }: {
   readonly state: MessagePageState;
   readonly initialBox: MessengerBox;
   readonly account: Account;
+  readonly env: TranslationEnvironment;
+  readonly context: UiContext | undefined;
 }): ReactNode {
   const t = useTranslate();
   const message = useObservable(state.message);
   const isTranslating = useObservable(state.isTranslating);
+  const translationError = useObservable(state.translationError);
   const setting = useAtomValue(msgTranslationLanguageProvider(account.idPair));
   const translationShown = translationShownOnPage(setting, message);
   const subject = translationShown ? (message.subjectTranslation ?? message.subject) : message.subject;
+  const toggleAgain = () => void runToggle(state, env);
+  const openLanguagePage = () => env.openLanguagePage(state.message.value, toggleAgain);
+  const openCopySheet = () => {
+    if (context === undefined) return;
+    showKestrinBottomSheet(
+      <SafeAreaView edges={['bottom']}>
+        <CopyMessageBottomSheetChildWidget
+          message={state.message.value}
+          showTranslation={translationShown}
+          close={() => void context.rootRouter.pop()}
+        />
+      </SafeAreaView>,
+      context,
+      { handle: <Handle /> },
+    );
+  };
   const header = (
-    <View>
-      {/* A sent message shows how far its receivers have read it here. */}
-      {initialBox === 'outbox' ? null : <ReceivedMessageOtherRecipients message={message} />}
+    <DisableLongPress>
+      {initialBox === 'outbox' ? (
+        <SentMessageStatus
+          receivers={message.receivers ?? []}
+          isReadConfirmationPresent={message.readConfirmable !== undefined}
+          schoolName={account.school.name}
+          communicationType={message.communicationType}
+          context={context}
+        />
+      ) : (
+        <ReceivedMessageOtherRecipients message={message} />
+      )}
       <ThinDivider />
-    </View>
+    </DisableLongPress>
   );
   return (
-    <View style={styles.body}>
-      {/* The translation banner takes its place here while the translation is shown. */}
-      <AuthorInformation message={message} />
-      <ThinDivider />
+    <Pressable onLongPress={openCopySheet} style={styles.body} testID="message-body">
+      {translationShown ? <TranslationBanner account={account} onChange={openLanguagePage} /> : null}
+      <DisableLongPress>
+        <AuthorInformation message={message} />
+        <ThinDivider />
+      </DisableLongPress>
       {isTranslating ? (
-        header
-      ) : (
-        <ScrollView style={styles.grow} contentContainerStyle={styles.scrollContent}>
+        <>
           {header}
-          <Text
-            accessibilityRole="header"
-            style={NunitoStyle({ fontSize: 22, fontWeight: 700, color: black })}
-            testID="message-subject"
-          >
-            {subject}
-          </Text>
-          <ThinDivider />
-          {showsReadConfirmationHint(message, initialBox) ? (
-            <View style={styles.hint} testID="read-confirmation-hint">
-              <FontAwesome6 name="circle-check" size={15} color={hintBlue} />
-              <Text style={NunitoStyle({ color: hintBlue, fontSize: 14 })}>
-                {t('read_confirmation_required')}
-              </Text>
-            </View>
+          <TranslationLoadingAnimation />
+        </>
+      ) : (
+        <>
+          <ScrollView style={styles.grow} contentContainerStyle={styles.scrollContent}>
+            {header}
+            {translationError === undefined ? (
+              <>
+                <DisableLongPress>
+                  <Text
+                    accessibilityRole="header"
+                    style={NunitoStyle({ fontSize: 22, fontWeight: 700, color: black })}
+                    testID="message-subject"
+                  >
+                    {subject}
+                  </Text>
+                  <ThinDivider />
+                  {showsReadConfirmationHint(message, initialBox) ? (
+                    <View style={styles.hint} testID="read-confirmation-hint">
+                      <FontAwesome6 name="circle-check" size={15} color={hintBlue} />
+                      <Text style={NunitoStyle({ color: hintBlue, fontSize: 14 })}>
+                        {t('read_confirmation_required')}
+                      </Text>
+                    </View>
+                  ) : null}
+                </DisableLongPress>
+                <MessageContentView
+                  state={state}
+                  initialBox={initialBox}
+                  account={account}
+                  translationShown={translationShown}
+                  onLongPress={openCopySheet}
+                />
+              </>
+            ) : (
+              <TranslationError title={translationError.title} text={translationError.body} />
+            )}
+          </ScrollView>
+          {translationError !== undefined ? (
+            <ErrorButtons
+              labelKey={
+                translationError.sameLanguages
+                  ? translationKey('change_translation_language')
+                  : translationKey('school_list_no_connection_try_again')
+              }
+              onMainAction={translationError.sameLanguages ? openLanguagePage : toggleAgain}
+              onBackToMessage={() => {
+                state.translationError.value = undefined;
+              }}
+            />
           ) : null}
-          <MessageContentView message={message} translationShown={translationShown} />
-        </ScrollView>
+        </>
       )}
-    </View>
+    </Pressable>
   );
 }
 
 export interface MessagePageViewProps {
   readonly args: MessagePageArgs;
   readonly context: UiContext | undefined;
+  /** Outlives the page (the message list's): the rating prompt may show there once the page closed. */
+  readonly contextForDialog?: UiContext | undefined;
 }
 
 /** One message in full: author and time, receivers, subject, body and attachments. */
-export function MessagePageView({ args, context }: MessagePageViewProps): ReactNode {
+export function MessagePageView({ args, context, contextForDialog }: MessagePageViewProps): ReactNode {
   const store = useStore();
   const state = useMemo(() => new MessagePageState(args.message), [args.message]);
+  const env = useMemo(
+    () => translationEnvironment(store, args.account, context),
+    [store, args.account, context],
+  );
   useEffect(() => {
     openMessagePage(state, args, (message) => markMessageAsReadFromGui(store, store, args.account, message));
-    return () => state.dispose();
-  }, [state, args, store]);
+    return () => {
+      state.dispose();
+      if (state.translationToggled && contextForDialog !== undefined)
+        AppRating.track(SignificantEvent.didReadTranslation, contextForDialog);
+    };
+  }, [state, args, store, contextForDialog]);
   const message = useObservable(state.message);
   return (
     <View style={styles.page} testID="message-page">
@@ -248,11 +360,23 @@ export function MessagePageView({ args, context }: MessagePageViewProps): ReactN
         schoolName={args.account.school.name}
         showSpeakerIcon={!message.replyable}
         showPadlockIcon={message.sensitive}
+        trailing={<TranslationBarButton state={state} initialBox={args.initialBox} env={env} />}
         {...(context !== undefined ? { onBack: () => void context.router.pop() } : {})}
       />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.grow}>
-        <MessageBody state={state} initialBox={args.initialBox} account={args.account} />
-        {/* The action bar takes its place at the bottom. */}
+        <MessageBody
+          state={state}
+          initialBox={args.initialBox}
+          account={args.account}
+          env={env}
+          context={context}
+        />
+        <MessageActionBar
+          state={state}
+          initialBox={args.initialBox}
+          account={args.account}
+          context={context}
+        />
       </SafeAreaView>
     </View>
   );
@@ -262,7 +386,7 @@ export function MessagePageView({ args, context }: MessagePageViewProps): ReactN
 export function MessagePage({ args, context }: RoutePageProps<MessageRouteArgs>): ReactNode {
   const pageArgs = useMemo(() => messagePageArgs(args), [args]);
   if (pageArgs === undefined) return <PageNotAvailable routeName="MessageRoute" context={context} />;
-  return <MessagePageView args={pageArgs} context={context} />;
+  return <MessagePageView args={pageArgs} context={context} contextForDialog={args.contextForDialog} />;
 }
 
 const styles = StyleSheet.create({

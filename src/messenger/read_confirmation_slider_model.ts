@@ -9,7 +9,6 @@ import { MessageReadConfirmable, MessageReadConfirmableSlider } from './models/r
 import {
   deviceTimeZone,
   localDateTimeOfSeconds,
-  type TextLookup,
   type TimeZone,
   timeWasToday,
   twoDigits,
@@ -74,7 +73,10 @@ export function positionAfterRelease(position: number, width: number): number {
 
 /** The text that fades in as the knob reaches the end. */
 export function confirmedText(
-  t: TextLookup,
+  t: (
+    key: 'read_confirmation_read_today' | 'read_confirmation_read_on_date',
+    values?: Readonly<Record<string, string>>,
+  ) => string,
   confirmationSeconds: number | undefined,
   now: Date = new Date(),
   timeZone: TimeZone = deviceTimeZone,

@@ -1,0 +1,156 @@
+import { FontAwesome6 } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useTranslate } from '../core/i18n/use_translate';
+import type { ReceiverListRouteArgs } from '../core/router/routes';
+import type { RoutePageProps } from '../core/router/view/page_registry';
+import { CenteredAppBar } from '../core/widgets/centered_app_bar';
+import { argb, black, white } from '../core/theming/colors';
+import { NunitoStyle } from '../core/theming/nunito_style';
+import { ThinDivider } from '../core/widgets/thin_divider';
+import type { Correspondent } from './models/message';
+import {
+  groupColours,
+  groupLineText,
+  type ReceiverGroup,
+  type ReceiverListParams,
+  receiverListGroups,
+  receiverRowTexts,
+  statusCountItems,
+  totalOf,
+} from './receiver_status_model';
+import { ReadStatusIcon, StatusCircle, statusGlyphNames } from './status_circle';
+
+const darkGrey = argb(0xff333333);
+const grey = argb(0xff767676);
+const errorRed = argb(0xffdf2935);
+
+/** The text of the line under a receiver: size 11 in the given colour. */
+export function subtitleStyle(colour: string) {
+  return NunitoStyle({ fontSize: 11, color: colour });
+}
+
+function ReceiverRow({
+  receiver,
+  group,
+}: {
+  readonly receiver: Correspondent;
+  readonly group: ReceiverGroup;
+}) {
+  const t = useTranslate();
+  const texts = receiverRowTexts(receiver);
+  const line = groupLineText(group.line, receiver, t('today'));
+  return (
+    <View style={styles.row} testID="receiver-row">
+      <Text numberOfLines={1} ellipsizeMode="tail" style={NunitoStyle({ fontSize: 15, color: grey })}>
+        {texts.name !== undefined ? (
+          <Text style={NunitoStyle({ fontSize: 15, color: darkGrey })}>
+            {texts.name}
+            {texts.separator ? ' · ' : ''}
+          </Text>
+        ) : null}
+        {texts.email}
+      </Text>
+      {line !== undefined ? (
+        <Text style={subtitleStyle(group.line === 'error' ? errorRed : grey)}>{line}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Group({ group }: { readonly group: ReceiverGroup }): ReactNode {
+  const t = useTranslate();
+  const colour = argb(group.colour);
+  const header = NunitoStyle({ fontSize: 15, fontWeight: 700, color: colour });
+  return (
+    <View testID={`receiver-group-${group.kind}`}>
+      <View style={styles.groupHeader}>
+        <FontAwesome6 name={statusGlyphNames[group.kind] as 'envelope'} size={16} color={colour} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.grow, header]}>
+          {t(group.titleKey)}
+        </Text>
+        <Text style={header}>{group.members.length}</Text>
+      </View>
+      <ThinDivider />
+      {group.members.map((member, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the sorted members keep their order
+        <View key={index}>
+          <ReceiverRow receiver={member} group={group} />
+          <ThinDivider />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Who received a sent message, and how far each got. */
+export function ReceiverListView({ params }: { readonly params: ReceiverListParams }): ReactNode {
+  const t = useTranslate();
+  return (
+    <View style={styles.page} testID="receiver-list-page">
+      <CenteredAppBar
+        showBackButton
+        title={
+          <Text style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: black })}>{t('read_status')}</Text>
+        }
+        subtitle={
+          <Text style={NunitoStyle({ fontSize: 12, color: grey })}>{params.schoolName.toUpperCase()}</Text>
+        }
+      />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.grow}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.card}>
+            <View style={styles.centred}>
+              <StatusCircle
+                total={totalOf(params)}
+                confirmed={params.confirmed?.length ?? 0}
+                opened={params.opened.length}
+                errors={params.errors.length}
+                unopened={params.unopened.length}
+                communicationType={params.communicationType}
+                size={80}
+                strokeWidth={12}
+              />
+            </View>
+            <ThinDivider />
+            <View style={[styles.counts, styles.centred]}>
+              {statusCountItems(params, params.communicationType).map((item) => (
+                <ReadStatusIcon
+                  key={item.kind}
+                  kind={item.kind}
+                  iconSize={16}
+                  count={item.count}
+                  gap={item.gap}
+                  fontSize={15}
+                  colour={argb(groupColours[item.kind])}
+                  isLast={item.isLast}
+                  bold
+                />
+              ))}
+            </View>
+          </View>
+          {receiverListGroups(params).map((group) => (
+            <Group key={group.kind} group={group} />
+          ))}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The page of `ReceiverListRoute`. */
+export function ReceiverListPage({ args }: RoutePageProps<ReceiverListRouteArgs>): ReactNode {
+  return <ReceiverListView params={args.routeParams} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  grow: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  card: { backgroundColor: argb(0xfff9f9f9), borderRadius: 8, padding: 12, gap: 12 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  counts: { flexDirection: 'row' },
+  groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  row: { paddingVertical: 8 },
+});
