@@ -1,0 +1,114 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
+import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
+import { message, person } from '../core/databases/test_support';
+import type { AppRouter } from '../core/router/app_router';
+import { MessageRoute } from '../core/router/routes';
+import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
+import type { Message } from './models/message';
+import type { MessengerBox } from './models/messenger_box';
+import { MessageReadConfirmable, MessageReadConfirmableSlider, ReceiverReadTime } from './models/read_state';
+import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
+import { renderMessengerApp, settle } from './testing/render_messenger';
+
+const local = withSchoolServer();
+let h: MessengerHarness;
+let router: AppRouter;
+
+beforeEach(async () => {
+  h = await createMessengerHarness(local.server, {
+    values: { [dataProtectionAcceptedKey]: true },
+    firstMessageSync: new FirstMessageSync({ status: 'succeeded' }),
+  });
+  ({ router } = await renderMessengerApp(h));
+});
+afterEach(() => h.dispose());
+
+async function show(m: Message, initialBox: MessengerBox): Promise<void> {
+  await act(() => h.database.insertOrUpdateMessages([m]));
+  await act(async () => {
+    void router.push(new MessageRoute({ message: m, initialBox, account: h.account() }));
+  });
+  await settle();
+}
+
+const labels = () =>
+  within(screen.getByTestId('message-action-bar'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel);
+
+test('the action bar: archiving after "yes" swaps the item for moving back, without leaving the page', async () => {
+  await act(() => h.download());
+  const [stored] = await h.database.loadMessages(['inbox']);
+  await show(stored!, 'inbox');
+  const replyable = stored!.replyable ? ['Antworten'] : [];
+  expect(labels()).toEqual([...replyable, 'Weiterleiten', 'Archivieren', 'Löschen']);
+
+  fireEvent.press(screen.getByTestId('message-action-archive'));
+  await settle(20);
+  expect(screen.getByText('Mitteilung archivieren?')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('confirm-yes'));
+  await settle(200);
+  expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
+  expect(labels()).toEqual([...replyable, 'Weiterleiten', 'In Posteingang', 'Löschen']);
+  expect(screen.getByTestId('message-page')).toBeTruthy();
+  expect((await h.database.loadMessageById(stored!.id))?.lowLevelMessengerBox).toBe('archive');
+});
+
+test('a sent message: the status tile counts its receivers and opens the receiver list', async () => {
+  const read = new ReceiverReadTime({ redacted: false, time: 1_700_000_000 });
+  const sent = message(9101, {
+    read: true,
+    lowLevelMessengerBox: 'outbox',
+    receivers: [
+      person(1, { name: 'Lena Keller', readTime: read }),
+      person(2, { name: 'Noah Keller' }),
+      person(3, { name: 'Mia Keller', error: 'Adresse ungültig' }),
+    ],
+  });
+  await show(sent, 'outbox');
+  const tile = screen.getByTestId('sent-message-status');
+  expect(within(tile).getByText('Lesestatus')).toBeTruthy();
+  expect(within(within(tile).getByTestId('read-status-opened')).getByText('1')).toBeTruthy();
+  expect(within(within(tile).getByTestId('read-status-unopened')).getByText('2')).toBeTruthy();
+  expect(within(within(tile).getByTestId('read-status-error')).getByText('1')).toBeTruthy();
+  expect(screen.queryByTestId('translation-toggle')).toBeNull();
+  expect(labels()).not.toContain('Archivieren');
+
+  fireEvent.press(tile);
+  await settle();
+  const page = screen.getByTestId('receiver-list-page');
+  expect(within(page).getByText(h.account().school.name.toUpperCase())).toBeTruthy();
+  const unopened = within(page).getByTestId('receiver-group-unopened');
+  expect(within(unopened).getByText('Nicht geöffnet')).toBeTruthy();
+  expect(within(unopened).getAllByTestId('receiver-row')).toHaveLength(2);
+  const errors = within(page).getByTestId('receiver-group-error');
+  expect(within(errors).getByText('Adresse ungültig')).toBeTruthy();
+  expect(within(page).getAllByTestId('status-circle-arc')).toHaveLength(3);
+});
+
+test('the read-confirmation slider: a prompt while unconfirmed, the day once confirmed', async () => {
+  const asked = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({}) });
+  await show(message(9102, { read: true, readConfirmable: asked }), 'inbox');
+  expect(screen.getByText('Als gelesen bestätigen')).toBeTruthy();
+  expect(screen.getByTestId('confirmation-slider').props.accessibilityValue.now).toBe(0);
+  act(() => void router.pop());
+  await settle();
+
+  const now = Math.round(Date.now() / 1000);
+  const given = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({ time: now }) });
+  await show(message(9103, { read: true, readConfirmable: given }), 'inbox');
+  expect(screen.getByText('Heute als gelesen bestätigt')).toBeTruthy();
+  expect(screen.getByTestId('confirmation-slider').props.accessibilityValue.now).toBe(100);
+  expect(screen.queryByTestId('read-confirmation-hint')).toBeNull();
+});
+
+test('a long press on the body opens the copy sheet; on the subject it does nothing', async () => {
+  await show(message(9104, { read: true }), 'inbox');
+  fireEvent(screen.getByTestId('message-subject'), 'longPress');
+  await settle(20);
+  expect(screen.queryByTestId('copy-message-sheet')).toBeNull();
+  fireEvent(screen.getByTestId('message-content'), 'longPress');
+  await settle(20);
+  expect(within(screen.getByTestId('copy-message-sheet')).getByText('Mitteilung kopieren')).toBeTruthy();
+});
