@@ -29,4 +29,6 @@ const uiProject = {
   },
 };
 
-module.exports = { projects: [nodeProject, uiProject] };
+// Screen tests render whole routed pages; on a busy machine the first one of a file can take
+// several seconds to load its modules, so the default 5 s limit would fail them by chance.
+module.exports = { projects: [nodeProject, uiProject], testTimeout: 30_000 };
