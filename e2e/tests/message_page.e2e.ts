@@ -1,0 +1,150 @@
+/**
+ * The message page of a guardian whose messages are translated into Italian: the app bar's
+ * translation toggle on (the Italian texts and the banner) and off again (the original), the copy
+ * sheet on a long press copying the translation that is shown, and the reply button opening the
+ * composer with the quoted subject, closed again without sending.
+ */
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser } from '../browser';
+import {
+  checkedScreenshot,
+  control,
+  freshInstall,
+  recordedRequests,
+  signInFromWelcome,
+  textOf,
+} from './login_steps';
+
+const schoolA = { search: 'sonn', id: 12 };
+const api = '/tavelo/api/app';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await control('/reset');
+});
+
+interface ServerMessage {
+  readonly id: number;
+  readonly subject: string;
+  readonly state: string;
+  readonly replyable: boolean;
+  readonly receivers: unknown[] | null;
+  readonly sentTime: number;
+}
+
+/** Marco's inbox as the server holds it, newest first (his ready session token reads it). */
+async function inboxOnServer(): Promise<ServerMessage[]> {
+  const all = new Map<number, ServerMessage>();
+  let since = '1970-01-01 00:00:00.000000';
+  for (;;) {
+    const query = new URLSearchParams({ since, authPerson: '1002', authToken: 'seed-a-marco.rossi' });
+    const response = await fetch(appUrl(`${api}/persons/1002/messenger/messages?${query}`));
+    const body = (await response.json()) as { data: { messages: ServerMessage[]; lastTimestamp: string } };
+    if (body.data.messages.length === 0) break;
+    for (const m of body.data.messages) all.set(m.id, m);
+    since = body.data.lastTimestamp;
+  }
+  return [...all.values()]
+    .filter((m) => m.state === 'inbox')
+    .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id);
+}
+
+async function answeredRequests(path: string): Promise<number[]> {
+  return (await recordedRequests(path)).flatMap((r) => (r.status === undefined ? [] : [r.status]));
+}
+
+async function waitUntil(what: string, condition: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** A press held long enough to count as a long press. */
+async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is not drawn`);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+test('a translated message shown, copied, shown in the original again, and replied to without sending', async () => {
+  // A received message he may reply to, addressed to him alone (the reply needs no question).
+  const inbox = await inboxOnServer();
+  const message = inbox.slice(0, 6).find((m) => m.replyable && m.receivers === null);
+  assert.ok(message, 'no replyable message to Marco alone among the newest');
+
+  const { page, errors } = await freshInstall(browser);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('/') });
+  await signInFromWelcome(page, schoolA, 'marco.rossi', 'Ciao-Marco-7', 1002, { consent: true });
+
+  await page.getByTestId('tab-messages').click();
+  const row = page.getByTestId(`message-row-${message.id}`);
+  await row.waitFor({ timeout: 30_000 });
+  await row.getByTestId('message-tile').click();
+  await page.getByTestId('message-page').waitFor();
+  await page.getByTestId('message-subject').getByText(message.subject, { exact: true }).waitFor();
+  const original = await textOf(page, 'message-content');
+  assert.ok(original.length > 0, 'the message has no text');
+  assert.ok(!original.includes('[IT]'));
+
+  // Translation on: subject and body in Italian, under the banner naming the language.
+  await page.getByTestId('translation-toggle').click();
+  await page.getByTestId('translation-banner').waitFor({ timeout: 15_000 });
+  await page.getByTestId('message-subject').getByText(`[IT] ${message.subject}`, { exact: true }).waitFor();
+  const translated = await textOf(page, 'message-content');
+  assert.ok(translated.startsWith('[IT] '), `the body is not translated: ${translated.slice(0, 80)}`);
+  assert.match(await textOf(page, 'translation-banner'), /Italienisch/);
+  assert.deepEqual(await answeredRequests(`${api}/messenger/translate/${message.id}`), [200]);
+  await checkedScreenshot(page, 'message-page-1-translated');
+
+  // A long press on the body opens the copy sheet; its button copies the text as shown.
+  await longPress(page, 'message-content');
+  await page.getByTestId('copy-message-sheet').waitFor();
+  await checkedScreenshot(page, 'message-page-2-copy-sheet');
+  await page.getByTestId('copy-last').click();
+  await page.getByText('Mitteilung kopiert', { exact: true }).waitFor({ timeout: 5000 });
+  await page.getByTestId('copy-message-sheet').waitFor({ state: 'detached' });
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  assert.ok(copied.startsWith('[IT] '), `the copy is not the translation: ${copied.slice(0, 80)}`);
+
+  // Translation off: the original texts, no banner, and the server told.
+  await page.getByTestId('translation-toggle').click();
+  await page.getByTestId('translation-banner').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByTestId('message-subject').getByText(message.subject, { exact: true }).waitFor();
+  assert.equal(await textOf(page, 'message-content'), original);
+  await waitUntil('the detranslate request', async () =>
+    (await answeredRequests(`${api}/messenger/detranslate/${message.id}`)).includes(200),
+  );
+  await checkedScreenshot(page, 'message-page-3-original');
+
+  // Reply: the composer with the reply subject and the quoted message.
+  await page.getByTestId('message-action-reply').click();
+  await page.getByTestId('message-compose-page').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('compose-subject-field').inputValue(), `Re: ${message.subject}`);
+  await page.getByTestId('compose-quote').waitFor();
+  await checkedScreenshot(page, 'message-page-4-reply');
+
+  // Closed without sending: the question, then back on the message.
+  await page.getByTestId('compose-close').click();
+  await page.getByTestId('compose-discard-yes').click();
+  await page.getByTestId('message-compose-page').waitFor({ state: 'detached' });
+  await page.getByTestId('message-subject').getByText(message.subject, { exact: true }).waitFor();
+  const sends = await fetch(appUrl(`/__control/requests?method=POST&path=${api}/messenger/messages`));
+  assert.deepEqual(await sends.json(), [], 'a message was sent');
+  assert.deepEqual(errors, []);
+});
