@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
-import { checkedScreenshot, control, freshInstall, signInFromWelcome, textOf } from './login_steps';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import {
+  checkedScreenshot,
+  schoolA,
+  signInFromWelcome,
+  textOf,
+  freshInstallsForEachTest,
+} from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 function monthName(offset: number): { name: string; year: number } {
   const now = new Date();
@@ -49,7 +40,7 @@ async function schoolPage(page: Page): Promise<Frame> {
 }
 
 test('a guardian pages through the agenda, opens an event and comes back', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
   await openAgenda(page);
   assert.match(new URL(page.url()).pathname, /^\/account\/12\/1001\/agenda-tab$/);
@@ -96,7 +87,7 @@ test('a guardian pages through the agenda, opens an event and comes back', async
 });
 
 test('a category hidden on the filter page leaves the agenda when the page closes', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
   await openAgenda(page);
   await page.getByTestId('agenda-filter-button').click();

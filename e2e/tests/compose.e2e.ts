@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from '../browser';
-import { checkedScreenshot, control, freshInstall, signInFromWelcome } from './login_steps';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUrl } from '../browser';
+import { checkedScreenshot, schoolA, signInFromWelcome, freshInstallsForEachTest } from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 interface SentMessage {
   readonly messageId: number;
@@ -48,7 +34,7 @@ async function addReceiver(page: Page, query: string, personId: number): Promise
 }
 
 test('a teacher writes to two persons, strikes one, attaches a file, sends, and finds the message in the sent tab', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
   await page.getByTestId('tab-messages').click();
   await page.getByTestId('compose-button').click();
@@ -120,7 +106,7 @@ test('a teacher writes to two persons, strikes one, attaches a file, sends, and 
 });
 
 test('the group selection of the school page adds its persons; deselecting removes them again', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
   await page.getByTestId('tab-messages').click();
   await page.getByTestId('compose-button').click();

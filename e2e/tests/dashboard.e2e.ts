@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from '../browser';
-import { checkedScreenshot, control, freshInstall, signInFromWelcome, waitForRequests } from './login_steps';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import {
+  checkedScreenshot,
+  schoolA,
+  signInFromWelcome,
+  freshInstallsForEachTest,
+  waitForRequests,
+} from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
-
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 async function texts(page: Page, testId: string): Promise<string[]> {
   return (await page.getByTestId(testId).allInnerTexts()).map((t) => t.trim());
@@ -37,7 +28,7 @@ async function schoolPage(page: Page): Promise<Frame> {
 }
 
 test('a teacher without children sees the rows of the own modules, opens one and comes back', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
   await page.getByTestId('dashboard-page').waitFor();
   const rows = await texts(page, 'dashboard-feature-row');
@@ -63,7 +54,7 @@ test('a teacher without children sees the rows of the own modules, opens one and
 });
 
 test('a guardian with three children sees the child grid with badges, and a module that closes itself', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
   await page.getByTestId('dashboard-page').waitFor();
 

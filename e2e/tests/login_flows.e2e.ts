@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser } from '../browser';
+import { test } from 'node:test';
+import { appUrl } from '../browser';
 import {
   acceptConsent,
   checkedScreenshot,
@@ -9,38 +8,26 @@ import {
   colourOf,
   control,
   expectInAccount,
-  freshInstall,
   openSchoolLogin,
   pressLogIn,
   recordedRequests,
-  waitForRequests,
+  schoolA,
   signInFromWelcome,
   textOf,
   typeCredentials,
+  freshInstallsForEachTest,
   waitForFonts,
+  waitForRequests,
 } from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
 const schoolB = { search: 'seetal', id: 42 };
 const api = '/tavelo/api/app';
 const warningRed = 'rgb(229, 57, 53)';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 test('a fresh install: language, school search, password sign-in and consent lead into the account', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   assert.equal(await textOf(page, 'choose-school-button'), 'Schule auswählen');
   await checkedScreenshot(page, 'login-1-welcome-de');
 
@@ -75,7 +62,7 @@ test('a fresh install: language, school search, password sign-in and consent lea
 });
 
 test('a wrong password: the server text in red, "log in again", the typed texts kept', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await openSchoolLogin(page, schoolA.search, schoolA.id);
   await typeCredentials(page, 'anna.keller', 'Sonne-2023!');
   await pressLogIn(page);
@@ -97,7 +84,7 @@ test('a wrong password: the server text in red, "log in again", the typed texts 
 });
 
 test('two factors: a wrong code shows the server text, another method can be chosen, the right code signs in', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await openSchoolLogin(page, schoolA.search, schoolA.id);
   await typeCredentials(page, 'claudia.frei', 'Zwei-Faktor-1');
   await pressLogIn(page);
@@ -133,7 +120,7 @@ test('two factors: a wrong code shows the server text, another method can be cho
 });
 
 test('post-login update: a weak password keeps the button off; both steps done lead into the account for good', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await openSchoolLogin(page, schoolA.search, schoolA.id);
   await typeCredentials(page, 'petra.schmid', 'Start-1234');
   await pressLogIn(page);
@@ -176,7 +163,7 @@ test('post-login update: a weak password keeps the button off; both steps done l
 });
 
 test('logout with two accounts leads to the account selection; choosing the other account opens it', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolB, 'anna.keller', 'Seetal-2024!', 2001, { consent: true });
   // The second account: the sign-in flow opened by its address, as a link would open it.
   await page.goto(appUrl('/login'));

@@ -1,36 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../browser';
+import { test } from 'node:test';
 import {
   acceptConsent,
   checkedScreenshot,
-  control,
   expectInAccount,
-  freshInstall,
   openSchoolLogin,
+  schoolA,
   textOf,
+  freshInstallsForEachTest,
 } from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
 const schoolB = { search: 'seetal', id: 42 };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 test('Microsoft sign-in: the choice, a link, an account picked on the sign-in page, and the account opens', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await openSchoolLogin(page, schoolA.search, schoolA.id);
   await page.getByTestId('login-method-chooser').waitFor({ timeout: 15_000 });
   await page.getByTestId('username-field').waitFor();
@@ -53,7 +38,7 @@ test('Microsoft sign-in: the choice, a link, an account picked on the sign-in pa
 });
 
 test('Microsoft sign-in refused for an account without a user: the server text, the links usable again; the choice is remembered', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   const leaveSchoolLogin = async () => {
     await page.getByTestId('school-login-page').getByTestId('centered-app-bar-back-button').click();
     await page.getByTestId('school-login-page').waitFor({ state: 'detached' });

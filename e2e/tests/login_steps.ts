@@ -3,8 +3,12 @@
  * flows must pass: no raw translation key on screen, no overlapping texts, the Nunito face.
  */
 import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, newAppPage, screenshot } from '../browser';
+import { appUrl, launchBrowser, newAppPage, screenshot } from '../browser';
+
+/** School A of the fixtures, as the school search finds it. */
+export const schoolA = { search: 'sonn', id: 12 } as const;
 
 /** A request to the local school server's control interface. */
 export async function control(path: string, body?: unknown): Promise<unknown> {
@@ -63,6 +67,27 @@ export async function freshInstall(browser: Browser): Promise<AppPage> {
   }
   await waitForFonts(page);
   return { page, errors };
+}
+
+/**
+ * For a test file whose tests each start from a fresh installation: one browser for the file, and
+ * the school server back at its fixtures before every test. Returns the fresh-install step.
+ */
+export function freshInstallsForEachTest(): () => Promise<AppPage> {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control('/reset');
+  });
+  return () => {
+    if (browser === undefined) throw new Error('the browser has not started');
+    return freshInstall(browser);
+  };
 }
 
 export async function waitForFonts(page: Page): Promise<void> {

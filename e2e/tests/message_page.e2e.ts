@@ -5,34 +5,21 @@
  * composer with the quoted subject, closed again without sending.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from '../browser';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUrl } from '../browser';
 import {
   checkedScreenshot,
-  control,
-  freshInstall,
   recordedRequests,
+  schoolA,
   signInFromWelcome,
   textOf,
+  freshInstallsForEachTest,
 } from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
 const api = '/tavelo/api/app';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 interface ServerMessage {
   readonly id: number;
@@ -88,7 +75,7 @@ test('a translated message shown, copied, shown in the original again, and repli
   const message = inbox.slice(0, 6).find((m) => m.replyable && m.receivers === null);
   assert.ok(message, 'no replyable message to Marco alone among the newest');
 
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('/') });
   await signInFromWelcome(page, schoolA, 'marco.rossi', 'Ciao-Marco-7', 1002, { consent: true });
 

@@ -5,27 +5,21 @@
  * message-job run.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from '../browser';
-import { checkedScreenshot, control, freshInstall, recordedRequests, signInFromWelcome } from './login_steps';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl } from '../browser';
+import {
+  checkedScreenshot,
+  control,
+  recordedRequests,
+  schoolA,
+  signInFromWelcome,
+  freshInstallsForEachTest,
+} from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
 const api = '/tavelo/api/app';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 interface ServerMessage {
   readonly id: number;
@@ -83,7 +77,7 @@ async function waitUntil(what: string, condition: () => Promise<boolean>, timeou
 
 test('a guardian reads, searches, archives, and marks a message unread while the server is down', async () => {
   const expected = await inboxOnServer();
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
 
   // The inbox, newest first, with the unread marks.

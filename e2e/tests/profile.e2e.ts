@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser } from '../browser';
-import { checkedScreenshot, control, freshInstall, signInFromWelcome } from './login_steps';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { appUrl } from '../browser';
+import { checkedScreenshot, schoolA, signInFromWelcome, freshInstallsForEachTest } from './login_steps';
 
-const schoolA = { search: 'sonn', id: 12 };
 const emailPath = '/tavelo/api/app/settings/messenger/email-notifications';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control('/reset');
-});
+const newInstall = freshInstallsForEachTest();
 
 /** The PUT requests the server recorded for the e-mail setting, once there is one (or after 5 s). */
 async function emailSettingPuts(): Promise<{ body?: unknown }[]> {
@@ -53,7 +40,7 @@ async function unlockDeveloperOptions(page: Page): Promise<void> {
 }
 
 test('the profile: the language switched to French in the settings sheet, the e-mail notifications switched off', async () => {
-  const { page, errors } = await freshInstall(browser);
+  const { page, errors } = await newInstall();
   await signInFromWelcome(page, schoolA, 'marco.rossi', 'Ciao-Marco-7', 1002, { consent: true });
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-page').waitFor();
