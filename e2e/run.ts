@@ -17,8 +17,11 @@ async function main(): Promise<number> {
   const server = await startSchoolServer({ port: 0, staticDir: webExportDir });
   console.log(`local school server with the web app at ${server.url}`);
   const testsDir = path.join(__dirname, 'tests');
+  const only = process.env.E2E_ONLY?.split(',').map((name) => name.trim());
   const files = readdirSync(testsDir)
     .filter((f) => f.endsWith('.e2e.ts'))
+    // E2E_ONLY=messenger,compose runs just those files while working on them.
+    .filter((f) => !only || only.includes(f.replace(/\.e2e\.ts$/, '')))
     .map((f) => path.join(testsDir, f));
   const tapFile = path.join(artifactsDir, 'e2e.tap');
 
