@@ -1,7 +1,7 @@
 import { IdPair } from '../../core/accounts_auth_and_sync/models/id_pair';
 import { catchReadError } from '../../libs/json/testing/catch_read_error';
 import { checkReaderAgainstMutations } from '../../libs/json/testing/reader_fuzz';
-import type { LocalDateTime, TextLookup, TimeZone } from '../../messenger/time_texts';
+import type { LocalDateTime, TextLookup, TimeZone } from '../../core/models/local_time';
 import { Event } from './event';
 import { FilterCounter, IdPairMonthAndYear, idPairMonthAndYearKey, MonthAndYear } from './month_and_year';
 

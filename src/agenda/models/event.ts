@@ -11,7 +11,7 @@ import {
   type TextLookup,
   type TimeZone,
   twoDigits,
-} from '../../messenger/time_texts';
+} from '../../core/models/local_time';
 
 /** The largest moment a date can hold, in milliseconds either side of 1970. */
 const maxDateMillis = 8.64e15;

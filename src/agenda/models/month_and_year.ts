@@ -2,7 +2,7 @@ import { type IdPair, idPairKey } from '../../core/accounts_auth_and_sync/models
 import { JsonObjectReader } from '../../libs/json/json_reader';
 import type { JsonObject } from '../../libs/json/json_value';
 import { type FieldsInit, ValueObject } from '../../libs/json/value_object';
-import { deviceTimeZone, type TimeZone } from '../../messenger/time_texts';
+import { deviceTimeZone, type TimeZone } from '../../core/models/local_time';
 
 export interface MonthAndYearFields {
   /** 1 (January) to 12. */

@@ -1,6 +1,6 @@
 /**
  * The dashboard's module record. The record itself lives with the school-user model that carries
- * it; this module adds the features the app builds for its own pages on the school server.
+ * it; this module adds the name shown in the interface language.
  */
 import type { Feature } from '../../core/accounts_auth_and_sync/models/feature';
 
@@ -18,5 +18,3 @@ export const LocalisedFeature = {
     return feature.localisedName(languageCode);
   },
 } as const;
-
-export { RawFeature, type RawFeatureOptions } from '../../core/webview/raw_feature';
