@@ -103,6 +103,31 @@ describe('loading and the stored form', () => {
     expect(((await decryptStored()) as { list: unknown[] }).list).toHaveLength(1);
   });
 
+  it('signs out alone an account whose school domain is unusable; a harmless variant is brought to the bare origin', async () => {
+    const plain = testAccounts(
+      [testAccount(12, 1), testAccount(30, 2), testAccount(31, 3)],
+      testAccount(30, 2),
+    ).toJson() as { list: { school: { domain: string } }[] };
+    plain.list[1]!.school.domain = 'https://school30.example.ch/tavelo';
+    plain.list[2]!.school.domain = 'HTTPS://School31.Example.ch:443/';
+    const notifier = await start({ [accountsPreferenceKey]: JSON.stringify(plain) });
+
+    expect(notifier.state.list.map((a) => a.idPair.schoolId)).toEqual([12, 31]);
+    expect(notifier.state.list[1]!.school.domain).toBe('https://school31.example.ch');
+    // The selected account was the signed-out one: the first remaining is selected, as at any start without one.
+    expect(notifier.state.selectedIdPair).toEqual(new IdPair({ schoolId: 12, schoolUserId: 1 }));
+    expect(crashReports.errors).toHaveLength(1);
+    expect(crashReports.events[0]).toMatchObject({ user: { id: '30-2' } });
+    expect(h.prefs.getStringList(databasesToRemoveKey)).toEqual([
+      JSON.stringify({ schoolId: 30, schoolUserId: 2 }),
+    ]);
+    const saved = (await decryptStored()) as { list: { idPair: unknown }[] };
+    expect(saved.list.map((a) => a.idPair)).toEqual([
+      { schoolId: 12, schoolUserId: 1 },
+      { schoolId: 31, schoolUserId: 3 },
+    ]);
+  });
+
   it('fails the load on an unreadable list and leaves the stored value as it is', async () => {
     const notifier = await start({ [accountsPreferenceKey]: '{"list": 3, "nextFreePosition": 0}' });
     await expect(notifier.loaded).rejects.toThrow();

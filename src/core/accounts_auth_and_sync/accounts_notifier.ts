@@ -18,7 +18,7 @@ import { AccountNotFoundException, Accounts } from './models/accounts';
 import { FirstMessageSync } from './models/first_message_sync';
 import { IdPair, type IdPairFields } from './models/id_pair';
 import type { EmailAddressRequired, PasswordUpdateRequired } from './models/login_response';
-import type { School } from './models/school';
+import { reportUnusableSchoolDomain, type School } from './models/school';
 import type { SchoolUser } from './models/school_user';
 
 /** The account list was read before its first load finished (only the start-up waits for it). */
@@ -154,7 +154,9 @@ export class AccountsNotifier {
   /**
    * Reads the stored list. A plain list of an older version is saved again at once in protected
    * form; a protected list whose key is gone is reported and the app starts without accounts
-   * (the next save overwrites it). Any other unreadable value fails the load and is left as it is.
+   * (the next save overwrites it). An account whose school domain cannot be used is signed out
+   * alone: left out, its database listed for removal, the list saved without it. Any other
+   * unreadable value fails the load and is left as it is.
    */
   async initialLoad(): Promise<Accounts> {
     const stored = this.sharedPreferences.getString(accountsPreferenceKey);
@@ -167,14 +169,29 @@ export class AccountsNotifier {
       crashReports.captureException(revealed.error);
       return Accounts.empty;
     }
-    let accounts = Accounts.fromJson(JSON.parse(revealed.json));
-    if (revealed.kind === 'plain') {
-      // The same text, protected: nothing about the list changes until its next change.
-      try {
-        await this.writeSerialised(revealed.json);
-      } catch (error) {
-        logger.e('The account list could not be saved in protected form', { error, ...stackOf(error) });
+    const read = Accounts.fromStoredJson(JSON.parse(revealed.json));
+    let accounts = read.accounts;
+    if (read.unusable.length > 0) {
+      // Such an account cannot reach its school any more: it is signed out on its own, so that
+      // the other accounts keep working.
+      for (const { idPair, error } of read.unusable) {
+        reportUnusableSchoolDomain(
+          error,
+          'the account is signed out',
+          idPair === undefined ? () => {} : (scope) => idPair.sentryScope(scope),
+        );
+        if (idPair === undefined) continue;
+        await this.databasesManager.scheduleForRemovalOnNextStartup(idPair).catch((e: unknown) => {
+          logger.e('The database of a signed-out account could not be listed for removal', {
+            error: e,
+            ...stackOf(e),
+          });
+        });
       }
+      await this.saveWhileLoading(JSON.stringify(accounts.toJson()));
+    } else if (revealed.kind === 'plain') {
+      // The same text, protected: nothing about the list changes until its next change.
+      await this.saveWhileLoading(revealed.json);
     }
     const [first] = accounts.list;
     if (accounts.selectedIdPair === undefined && first !== undefined) {
@@ -182,6 +199,14 @@ export class AccountsNotifier {
       accounts = accounts.copyWith({ selectedIdPair: first.idPair });
     }
     return accounts;
+  }
+
+  private async saveWhileLoading(json: string): Promise<void> {
+    try {
+      await this.writeSerialised(json);
+    } catch (error) {
+      logger.e('The account list could not be saved in protected form', { error, ...stackOf(error) });
+    }
   }
 
   /** Stores the list as it is now, in protected form, after the saves started before it. */

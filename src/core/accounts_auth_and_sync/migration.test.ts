@@ -81,6 +81,18 @@ describe('migrations', () => {
     expect(existsSync(formerDb(5, 13))).toBe(false);
   });
 
+  it('is not stopped by a stored account whose school domain is unusable', async () => {
+    const json = testAccounts([testAccount(5, 12), testAccount(6, 1)]).toJson() as {
+      list: { school: { domain: string } }[];
+    };
+    json.list[1]!.school.domain = 'https://school.example.ch/path';
+    await setUp({ [accountsPreferenceKey]: JSON.stringify(json) });
+    touch(formerDb(5, 12));
+    await runMigrations(store);
+    expect(prefs.getString(lastMigratedVersionKey)).toBe('2.6.1');
+    expect(existsSync(formerDb(5, 12))).toBe(false);
+  });
+
   it('reads a protected account list too, and without accounts or a cache folder deletes nothing', async () => {
     await setUp({});
     await runMigrations(store);

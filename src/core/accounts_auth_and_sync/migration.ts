@@ -56,7 +56,8 @@ export async function readStoredAccountsForMigration(ref: Ref): Promise<Accounts
     logger.w('Migration: the stored account list cannot be decrypted; no former databases to delete');
     return undefined;
   }
-  return Accounts.fromJson(JSON.parse(revealed.json));
+  // The account list signs out accounts it cannot use when it loads; their databases go then.
+  return Accounts.fromStoredJson(JSON.parse(revealed.json)).accounts;
 }
 
 let formerDatabasesFolder: string | undefined;

@@ -62,6 +62,26 @@ describe('school directory and version', () => {
     expect(await failureOf(api.getSchool(12))).toBeInstanceOf(SchoolNotFoundError);
   });
 
+  test('a school with an unusable domain is left out of the directory, reported once; harmless variants are mended', async () => {
+    const [first, second] = await api.getAllSchools();
+    const broken = { ...first!.toJson(), id: '901', domain: 'https://school901.example.ch/login' };
+    const variant = { ...second!.toJson(), domain: 'HTTPS://School.Example.CH:443/' };
+    server.control.refuse('GET', directoryPath, 200, [broken, variant, first!.toJson()]);
+    for (let load = 0; load < 2; load++) {
+      const schools = await api.getAllSchools();
+      expect(schools.map((s) => [s.id, s.domain])).toEqual([
+        [second!.id, 'https://school.example.ch'],
+        [first!.id, first!.domain],
+      ]);
+    }
+    expect(crashReports.events).toHaveLength(1);
+    expect(crashReports.events[0]).toMatchObject({ user: null, tags: { project_id: 'not_necessary' } });
+    // Any other fault of an entry still fails the whole list.
+    server.control.clearFaults();
+    server.control.refuse('GET', directoryPath, 200, [{ ...variant, id: 12 }, first!.toJson()]);
+    await expect(api.getAllSchools()).rejects.toThrow(/key "\[0\]\.id"/);
+  });
+
   test('a refused directory request is a ResponseException reported without an account', async () => {
     server.control.refuse('GET', directoryPath, 502, '<html>Bad Gateway</html>', {
       contentType: 'text/html',

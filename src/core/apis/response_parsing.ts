@@ -1,7 +1,13 @@
 import { readList } from '../../libs/json/json_reader';
+import { readNested } from '../../libs/json/json_read_error';
 import { LoginResponse } from '../accounts_auth_and_sync/models/login_response';
-import { School } from '../accounts_auth_and_sync/models/school';
+import {
+  reportUnusableSchoolDomain,
+  School,
+  UnusableSchoolDomainError,
+} from '../accounts_auth_and_sync/models/school';
 import { isJsonObject } from '../http_client/http_response';
+import { redactedSentryScope } from './response_exception';
 
 /** A sign-in answer whose "status" is neither "ok" nor "error". */
 export class LoginCredentialsNotReadableFromJsonException extends Error {
@@ -31,7 +37,20 @@ export async function parseLoginCredentialsFromJsonResponse(body: unknown): Prom
   throw new LoginCredentialsNotReadableFromJsonException();
 }
 
-/** The directory's list of schools, in its order; one element that does not read fails the list. */
+/**
+ * The directory's list of schools, in its order. A school whose domain the app cannot use is left
+ * out (logged and reported once); any other element that does not read fails the list.
+ */
 export function parseSchoolListFromJsonResponse(list: unknown): readonly School[] {
-  return readList(list, School.fromJson);
+  if (!Array.isArray(list)) return readList(list, School.fromJson);
+  const schools: School[] = [];
+  list.forEach((entry, index) => {
+    try {
+      schools.push(readNested('', [index], () => School.fromJson(entry)));
+    } catch (error) {
+      if (!(error instanceof UnusableSchoolDomainError)) throw error;
+      reportUnusableSchoolDomain(error, 'left out of the school list', redactedSentryScope);
+    }
+  });
+  return Object.freeze(schools);
 }

@@ -104,6 +104,11 @@ export class DatabasesManager {
     await this._scheduleForDatabaseRemovalOnNextStartup(account.idPair);
   }
 
+  /** Lists the database of an account that is gone without a removal for deletion at the next start. */
+  scheduleForRemovalOnNextStartup(idPair: IdPairFields): Promise<void> {
+    return this._scheduleForDatabaseRemovalOnNextStartup(idPair);
+  }
+
   /** Takes the account off the removal list: it signed in again. */
   async retainDatabaseOnNextStartup(idPair: IdPairFields): Promise<void> {
     const prefs = this.deps.preferences();

@@ -1,14 +1,31 @@
 import { JsonObjectReader } from '../../../libs/json/json_reader';
 import type { JsonObject } from '../../../libs/json/json_value';
 import { type FieldsInit, frozenList, ValueObject } from '../../../libs/json/value_object';
+import { isJsonObject } from '../../http_client/http_response';
 import { Account } from './account';
 import { IdPair, type IdPairFields } from './id_pair';
+import { UnusableSchoolDomainError } from './school';
+
+/** A stored account left out of the list because the app cannot use its school's domain. */
+export interface UnusableStoredAccount {
+  /** Undefined when the entry's own ids do not read either. */
+  readonly idPair: IdPair | undefined;
+  readonly error: UnusableSchoolDomainError;
+}
 
 /** A lookup found no account. */
 export class AccountNotFoundException extends Error {
   constructor() {
     super('AccountNotFoundException');
     this.name = 'AccountNotFoundException';
+  }
+}
+
+function storedIdPair(entry: unknown): IdPair | undefined {
+  try {
+    return isJsonObject(entry) ? IdPair.fromJson(entry.idPair) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -85,6 +102,35 @@ export class Accounts extends ValueObject<AccountsFields> implements AccountsFie
       selectedIdPair: r.optionalObject('selectedIdPair', IdPair.fromJson),
       nextFreePosition: r.int('nextFreePosition'),
     });
+  }
+
+  /**
+   * Reads the stored list as `fromJson` does, except that an account whose school domain cannot be
+   * used is left out (and returned apart) rather than failing every other account. A selection of
+   * a left-out account is dropped with it.
+   */
+  static fromStoredJson(json: unknown): {
+    readonly accounts: Accounts;
+    readonly unusable: readonly UnusableStoredAccount[];
+  } {
+    if (!isJsonObject(json) || !Array.isArray(json.list))
+      return { accounts: Accounts.fromJson(json), unusable: [] };
+    const unusable: UnusableStoredAccount[] = [];
+    const kept = json.list.filter((entry) => {
+      try {
+        Account.fromJson(entry);
+        return true;
+      } catch (error) {
+        if (!(error instanceof UnusableSchoolDomainError)) return true;
+        unusable.push({ idPair: storedIdPair(entry), error });
+        return false;
+      }
+    });
+    if (unusable.length === 0) return { accounts: Accounts.fromJson(json), unusable };
+    const accounts = Accounts.fromJson({ ...json, list: kept });
+    const selected = accounts.selectedIdPair;
+    const selectionGone = unusable.some((u) => selected !== undefined && u.idPair?.equals(selected) === true);
+    return { accounts: selectionGone ? accounts.copyWith({ selectedIdPair: null }) : accounts, unusable };
   }
 
   toJson(): JsonObject {

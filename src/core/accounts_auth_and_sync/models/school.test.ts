@@ -1,6 +1,12 @@
 import { catchReadError } from '../../../libs/json/testing/catch_read_error';
 import { checkReaderAgainstMutations } from '../../../libs/json/testing/reader_fuzz';
-import { School, schoolDomainProblem, setLocalSchoolServerAllowedForTests } from './school';
+import {
+  readSchoolDomain,
+  School,
+  schoolDomainProblem,
+  setLocalSchoolServerAllowedForTests,
+  UnusableSchoolDomainError,
+} from './school';
 import { schoolJson, withKeys } from './testing/fixtures';
 
 afterEach(() => setLocalSchoolServerAllowedForTests(undefined));
@@ -53,6 +59,8 @@ describe('School JSON', () => {
     );
     expect(error.key).toBe('domain');
     expect(error.message).toContain('school 77');
+    expect(error).toBeInstanceOf(UnusableSchoolDomainError);
+    expect(error).toMatchObject({ schoolId: 77, domain: 'http://school.example.ch' });
   });
 
   it('takes an http loopback domain only when the build allows the local school server', () => {
@@ -76,8 +84,8 @@ describe('school domains', () => {
   });
 
   it.each([
-    'https://school.example.ch/',
     'https://school.example.ch/tavelo',
+    'https://school.example.ch//',
     'https://school.example.ch?x=1',
     'https://school.example.ch#top',
     'https://user:pass@school.example.ch',
@@ -91,9 +99,28 @@ describe('school domains', () => {
     'https://school.example.ch:0',
     'https://school.example.ch:99999',
     ' https://school.example.ch',
-    'HTTPS://school.example.ch',
   ])('refuses %s', (domain) => {
     expect(schoolDomainProblem(domain, true)).toBeDefined();
+  });
+
+  it.each([
+    ['https://school.example.ch/', 'https://school.example.ch'],
+    ['HTTPS://School.Example.CH', 'https://school.example.ch'],
+    ['Https://school.example.ch:443/', 'https://school.example.ch'],
+    ['https://school.example.ch:0443', 'https://school.example.ch'],
+    ['https://school.example.ch:8443/', 'https://school.example.ch:8443'],
+    ['https://[2001:DB8::1]:443', 'https://[2001:db8::1]'],
+    ['HTTP://LOCALHOST:80/', 'http://localhost'],
+    ['http://127.0.0.1:443', 'http://127.0.0.1:443'],
+  ])('brings the harmless variant %s to the bare origin %s', (given, bare) => {
+    setLocalSchoolServerAllowedForTests(true);
+    expect(readSchoolDomain(given, true)).toEqual({ domain: bare });
+    expect(School.fromJson({ ...schoolJson, domain: given }).domain).toBe(bare);
+  });
+
+  it('refuses http with an upper-case scheme just as well', () => {
+    expect(schoolDomainProblem('HTTP://school.example.ch', true)).toBeDefined();
+    expect(schoolDomainProblem('HTTP://127.0.0.1', false)).toBeDefined();
   });
 
   it.each(['http://127.0.0.1:4010', 'http://127.1.2.3', 'http://localhost:8080', 'http://[::1]:3000'])(
