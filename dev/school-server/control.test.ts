@@ -67,6 +67,24 @@ describe('faults', () => {
     expect((await request(`${server.url}${VERSION}`)).status).toBe(200);
   });
 
+  test('answer sends exactly the given status, body and content type (none when absent), changing nothing', async () => {
+    const read = '/tavelo/api/app/messenger/messages/*/read';
+    server.control.answer('POST', read, 200, '<html>Bitte anmelden</html>', { contentType: 'text/html' });
+    const portal = await request(`${server.url}/tavelo/api/app/messenger/messages/1/read`, {
+      method: 'POST',
+    });
+    expect([portal.status, portal.headers['content-type'], portal.body]).toEqual([
+      200,
+      'text/html',
+      '<html>Bitte anmelden</html>',
+    ]);
+    server.control.clearFaults();
+    server.control.answer('GET', VERSION, 200, 'ok');
+    const bare = await request(`${server.url}${VERSION}`);
+    expect([bare.status, bare.headers['content-type'], bare.body]).toEqual([200, undefined, 'ok']);
+    expect(server.control.stateChanges).toEqual([]);
+  });
+
   test('malformed answers carry the JSON media type and a body that does not parse', async () => {
     server.control.malformed('GET', VERSION);
     const res = await request(`${server.url}${VERSION}`);

@@ -55,6 +55,17 @@ export class SchoolServerControl {
     return this.fault({ method, path, kind: 'refuse', status, body, ...options });
   }
 
+  /** Answers with exactly this status and body text, whatever the endpoint would do (nothing is changed). */
+  answer(
+    method: string,
+    path: string,
+    status: number,
+    body: string,
+    options: ActionOptions & { contentType?: string; delayMs?: number } = {},
+  ): string {
+    return this.fault({ method, path, kind: 'answer', status, body, ...options });
+  }
+
   drop(method: string, path: string, options: ActionOptions & { delayMs?: number } = {}): string {
     return this.fault({ method, path, kind: 'drop', ...options });
   }

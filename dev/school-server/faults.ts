@@ -1,5 +1,5 @@
-// Faults that tests put on endpoints: slow answers, stalls, refusals, dropped connections and
-// malformed JSON. A rule matches by method and path pattern and may be limited to a number of hits.
+// Faults that tests put on endpoints: slow answers, stalls, refusals, foreign answers, dropped
+// connections and malformed JSON. A rule matches by method and path pattern and may be limited to a number of hits.
 import { compilePathPattern } from './http';
 
 export type FaultAction =
@@ -19,6 +19,11 @@ export type FaultAction =
       headers?: Record<string, string>;
       delayMs?: number;
     }
+  /**
+   * Answer with exactly this status and body text, under this content type (no Content-Type
+   * header when absent), without running the endpoint: a captive portal's page, a proxy's answer.
+   */
+  | { kind: 'answer'; status: number; body: string; contentType?: string; delayMs?: number }
   /** Destroy the connection without an answer. */
   | { kind: 'drop'; delayMs?: number }
   /** Answer the endpoint's status with the JSON media type but a cut-off body. */
@@ -111,9 +116,12 @@ function validate(input: FaultRuleInput): void {
       if (!(input.ms >= 0)) throw new Error('delay needs ms >= 0');
       return;
     case 'refuse':
+    case 'answer':
       if (!Number.isInteger(input.status) || input.status < 100 || input.status > 999) {
-        throw new Error('refuse needs a status');
+        throw new Error(`${input.kind} needs a status`);
       }
+      if (input.kind === 'answer' && typeof input.body !== 'string')
+        throw new Error('answer needs a body text');
       return;
     case 'stall':
     case 'drop':

@@ -292,6 +292,12 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
           body: JSON.stringify(body),
         });
       }
+      case 'answer': {
+        if (rule.delayMs) await sleep(rule.delayMs, signal);
+        const headers: Record<string, string> =
+          rule.contentType === undefined ? {} : { 'Content-Type': rule.contentType };
+        return finish({ status: rule.status, headers, body: rule.body });
+      }
       case 'drop':
         if (rule.delayMs) await sleep(rule.delayMs, signal);
         res.socket?.destroy();

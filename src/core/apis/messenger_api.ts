@@ -14,6 +14,7 @@ import type { TranslationKey } from '../translations/translations';
 import { instanceProvider } from '../utils/providers';
 import { credentials } from './credentials';
 import { ResponseException } from './response_exception';
+import { checkStateChangeAnswer } from './state_change';
 import { uploadFile } from './upload_file';
 
 /** One page of the message download: the changed messages and the server's new last timestamp. */
@@ -251,7 +252,7 @@ export class MessengerApi {
   }
 
   private _checkStateChange(account: Account, response: HttpResponse, done: string): void {
-    if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
+    checkStateChangeAnswer(response, account.idPair);
     logger.d(`${done}\n\nFull response:\n\n${describeForLog(response.data)}`);
   }
 

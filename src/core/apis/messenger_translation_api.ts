@@ -17,6 +17,7 @@ import {
 import { instanceProvider } from '../utils/providers';
 import { credentials } from './credentials';
 import { ResponseException } from './response_exception';
+import { checkStateChangeAnswer } from './state_change';
 
 /** The languages a school's translation service offers, with the one the user chose there. */
 export interface AvailableLanguages {
@@ -82,7 +83,7 @@ export class MessengerTranslationsApi {
       `${baseUrl(account.school)}/messenger/user-language/${encodeURIComponent(code)}`,
       { query: credentials(account) },
     );
-    if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
+    checkStateChangeAnswer(response, account.idPair);
   }
 
   /**
@@ -138,7 +139,7 @@ export class MessengerTranslationsApi {
     const response = await this.client.put(`${baseUrl(account.school)}/messenger/detranslate/${messageId}`, {
       query: credentials(account),
     });
-    if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
+    checkStateChangeAnswer(response, account.idPair);
   }
 }
 

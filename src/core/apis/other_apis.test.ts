@@ -222,3 +222,65 @@ describe('Microsoft sign-in', () => {
     expect((error as ResponseException).statusCode).toBe(400);
   });
 });
+
+describe('requests that change a state', () => {
+  const changes: [string, string, string, (account: Account) => Promise<unknown>][] = [
+    ['read', 'POST', '**/messages/*/read', (a) => new MessengerApi(client).readMessage(a, 1)],
+    ['unread', 'POST', '**/messages/*/unread', (a) => new MessengerApi(client).unreadMessage(a, 1)],
+    ['archive', 'POST', '**/messages/*/archive', (a) => new MessengerApi(client).archiveMessage(a, 1)],
+    ['unarchive', 'POST', '**/messages/*/unarchive', (a) => new MessengerApi(client).unarchiveMessage(a, 1)],
+    [
+      'received deletion',
+      'DELETE',
+      '**/received/*',
+      (a) => new MessengerApi(client).deleteReceivedMessage(a, 1),
+    ],
+    ['sent deletion', 'DELETE', '**/sent/*', (a) => new MessengerApi(client).deleteSentMessage(a, 1)],
+    ['confirmation', 'PATCH', '**/confirm-read/*', (a) => new MessengerApi(client).confirmMessage(a, 1, 5)],
+    [
+      'e-mail notifications',
+      'PUT',
+      '**/email-notifications',
+      (a) => new ProfileApi(client).putEmailNotificationStatus(a, true),
+    ],
+    [
+      'translation language',
+      'PUT',
+      '**/user-language/*',
+      (a) => new MessengerTranslationsApi(client).overrideLanguageCode(a, 'fr'),
+    ],
+    [
+      'detranslation',
+      'PUT',
+      '**/detranslate/*',
+      (a) => new MessengerTranslationsApi(client).detranslateMessage(a, 1),
+    ],
+  ];
+  const answers: [string, string, string | undefined][] = [
+    ['a captive portal page', '<html><body>Bitte anmelden</body></html>', 'text/html'],
+    ['"status" "error"', '{"status":"error","data":true}', 'application/json'],
+    ['no "status"', '{"data":true}', 'application/json'],
+    ['a JSON list', '["ok"]', 'application/json'],
+    ['a text without content type', 'OK', undefined],
+    ['cut-off JSON', '{"status":"ok","da', 'application/json'],
+  ];
+
+  test.each(changes)(
+    '%s: a 200 answer that is not a JSON "status" "ok" is no usable answer',
+    async (_name, method, path, call) => {
+      for (const [what, body, contentType] of answers) {
+        const id = server.control.answer(
+          method,
+          path,
+          200,
+          body,
+          contentType === undefined ? {} : { contentType },
+        );
+        const error = await failureOf(call(marco));
+        server.control.removeFault(id);
+        expect([what, error instanceof TransportError && error.kind]).toEqual([what, 'response']);
+      }
+      expect(server.control.stateChanges).toEqual([]);
+    },
+  );
+});

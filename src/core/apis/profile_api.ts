@@ -7,6 +7,7 @@ import { logger } from '../logs/logger';
 import { instanceProvider } from '../utils/providers';
 import { credentials } from './credentials';
 import { ResponseException } from './response_exception';
+import { checkStateChangeAnswer } from './state_change';
 
 const emailNotificationsPath = '/settings/messenger/email-notifications';
 
@@ -35,7 +36,7 @@ export class ProfileApi {
       body: JSON.stringify({ value }),
     });
     logger.i(`[putEmailNotificationStatus] Response status code: ${response.statusCode ?? 'null'}`);
-    if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
+    checkStateChangeAnswer(response, account.idPair);
     return JsonObjectReader.of('email notifications answer', response.data).bool('data');
   }
 }

@@ -81,9 +81,25 @@ describe('reading the refusal', () => {
     expect(e.hasReadBody).toBe(false);
   });
 
-  test('a body value of the wrong kind fails the construction with a type error', () => {
-    expect(() => new ResponseException(answer(401, { msg: 42 }))).toThrow(TypeError);
-  });
+  test.each([
+    ['"msg" a number', { msg: 123, error: 'invalid_token' }, defaultErrorMessage, 'invalid_token', undefined],
+    ['"error" an object', { msg: 'Nein', error: { code: 1 } }, 'Nein', undefined, undefined],
+    [
+      '"msg_description" a list',
+      { msg_description: ['x'], msg: true },
+      defaultErrorMessage,
+      undefined,
+      undefined,
+    ],
+  ])(
+    'a body with %s is still a refusal: unreadable fields empty, the fault reported once',
+    (_name, body, msg, error, description) => {
+      const e = new ResponseException(answer(401, body));
+      expect(e).toBeInstanceOf(ResponseException);
+      expect([e.msg, e.error, e.msgDescription]).toEqual([msg, error, description]);
+      expect(crashReports.events).toHaveLength(1);
+    },
+  );
 
   test('text forms', () => {
     const e = new ResponseException(answer(401, { msg: 'Nein' }));

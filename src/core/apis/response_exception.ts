@@ -87,11 +87,21 @@ export class ResponseException extends Error {
         report(new InvalidResponseException(responseData, contentType), scope);
       }
       logger.d(`Refused answer ${status ?? 'null'}: ${describeForLog(body)}`);
-      const error = optionalText(body, 'error');
+      // A field of another kind ("msg": 123) is left empty: the refusal stays a refusal whatever
+      // its body holds, and the format fault is reported.
+      const unreadable: string[] = [];
+      const error = optionalText(body, 'error', unreadable);
       if (error !== undefined) logger.e(`Server error code: ${error}`);
       this._error = { set: true, value: error };
-      this._msgDescription = { set: true, value: optionalText(body, 'msg_description') };
-      this.msg = optionalText(body, 'msg') ?? defaultErrorMessage;
+      this._msgDescription = { set: true, value: optionalText(body, 'msg_description', unreadable) };
+      this.msg = optionalText(body, 'msg', unreadable) ?? defaultErrorMessage;
+      if (unreadable.length > 0) {
+        const formatError = new TypeError(
+          `The refused answer holds values that are not texts under ${unreadable.map((key) => `"${key}"`).join(', ')}`,
+        );
+        logger.e(formatError.message);
+        report(formatError, scope);
+      }
     } else {
       logger.e(
         `Refused answer that is not a JSON object (${contentType ?? 'no content type'}): ${responseData.request}`,
@@ -135,12 +145,13 @@ export class ResponseException extends Error {
   }
 }
 
-/** A text or absent (null counts as absent); any other kind is a type error. */
-function optionalText(body: Record<string, unknown>, key: string): string | undefined {
+/** A text or absent (null counts as absent); a value of any other kind is noted and left absent. */
+function optionalText(body: Record<string, unknown>, key: string, unreadable: string[]): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') {
-    throw new TypeError(`The refused answer's "${key}" is not a text`);
+    unreadable.push(key);
+    return undefined;
   }
   return value;
 }

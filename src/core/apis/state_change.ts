@@ -1,0 +1,20 @@
+import type { IdPair } from '../accounts_auth_and_sync/models/id_pair';
+import { type HttpResponse, isJsonObject } from '../http_client/http_response';
+import { TransportError, TransportErrorKind } from '../http_client/transport_error';
+import { ResponseException } from './response_exception';
+
+/**
+ * The rule of every request that changes a state at the server: it is done only when the server
+ * answers 200 with a JSON object whose "status" is "ok". Another status is the server's refusal.
+ * A 200 of any other form (a captive portal's page, a cut-off or foreign answer) says nothing of
+ * whether the change was made: it counts as no usable answer, a transport error of kind
+ * response, so that an offline-first caller keeps the change to send it again.
+ */
+export function checkStateChangeAnswer(response: HttpResponse, idPair: IdPair): void {
+  if (response.statusCode !== 200) throw new ResponseException(response, idPair);
+  if (isJsonObject(response.data) && response.data.status === 'ok') return;
+  throw new TransportError(TransportErrorKind.response, response.request, {
+    response,
+    detail: 'the answer does not confirm the change',
+  });
+}
