@@ -81,10 +81,22 @@ test('a sent message: the status tile counts its receivers and opens the receive
   expect(within(page).getByText(h.account().school.name.toUpperCase())).toBeTruthy();
   const unopened = within(page).getByTestId('receiver-group-unopened');
   expect(within(unopened).getByText('Nicht geöffnet')).toBeTruthy();
-  expect(within(unopened).getAllByTestId('receiver-row')).toHaveLength(2);
-  const errors = within(page).getByTestId('receiver-group-error');
-  expect(within(errors).getByText('Adresse ungültig')).toBeTruthy();
+  expect(within(page).getAllByTestId('receiver-row-unopened')).toHaveLength(2);
+  expect(within(page).getByTestId('receiver-group-error')).toBeTruthy();
+  expect(within(within(page).getByTestId('receiver-row-error')).getByText('Adresse ungültig')).toBeTruthy();
   expect(within(page).getAllByTestId('status-circle-arc')).toHaveLength(3);
+});
+
+test('the receiver list of a message to a whole school draws only the rows near the screen', async () => {
+  const receivers = Array.from({ length: 600 }, (_, i) => person(5000 + i, { name: `Kind ${i}` }));
+  await show(message(9105, { read: true, lowLevelMessengerBox: 'outbox', receivers }), 'outbox');
+  fireEvent.press(screen.getByTestId('sent-message-status'));
+  await settle();
+  const page = screen.getByTestId('receiver-list-page');
+  expect(within(within(page).getByTestId('receiver-group-unopened')).getByText('600')).toBeTruthy();
+  const drawn = within(page).getAllByTestId('receiver-row-unopened').length;
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(100);
 });
 
 test('the read-confirmation slider: a prompt while unconfirmed, the day once confirmed', async () => {

@@ -1,6 +1,6 @@
 import { FontAwesome6 } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactElement, type ReactNode, useMemo } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTranslate } from '../core/i18n/use_translate';
 import type { ReceiverListRouteArgs } from '../core/router/routes';
@@ -59,12 +59,18 @@ function ReceiverRow({
   );
 }
 
-function Group({ group }: { readonly group: ReceiverGroup }): ReactNode {
+function GroupHeader({
+  group,
+  first,
+}: {
+  readonly group: ReceiverGroup;
+  readonly first: boolean;
+}): ReactNode {
   const t = useTranslate();
   const colour = argb(group.colour);
   const header = NunitoStyle({ fontSize: 15, fontWeight: 700, color: colour });
   return (
-    <View testID={`receiver-group-${group.kind}`}>
+    <View testID={`receiver-group-${group.kind}`} style={first ? null : styles.groupGap}>
       <View style={styles.groupHeader}>
         <FontAwesome6 name={statusGlyphNames[group.kind] as 'envelope'} size={16} color={colour} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.grow, header]}>
@@ -73,20 +79,56 @@ function Group({ group }: { readonly group: ReceiverGroup }): ReactNode {
         <Text style={header}>{group.members.length}</Text>
       </View>
       <ThinDivider />
-      {group.members.map((member, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the sorted members keep their order
-        <View key={index}>
-          <ReceiverRow receiver={member} group={group} />
-          <ThinDivider />
-        </View>
-      ))}
     </View>
   );
 }
 
+/**
+ * One line of the page's list: a group's header or one of its members. A message to a whole
+ * school has hundreds of receivers, so the groups are laid out flat and drawn as they scroll in.
+ */
+type ListItem =
+  | {
+      readonly kind: 'header';
+      readonly key: string;
+      readonly group: ReceiverGroup;
+      readonly first: boolean;
+    }
+  | {
+      readonly kind: 'member';
+      readonly key: string;
+      readonly group: ReceiverGroup;
+      readonly member: Correspondent;
+    };
+
+function receiverListItems(groups: readonly ReceiverGroup[]): ListItem[] {
+  const items: ListItem[] = [];
+  for (const group of groups) {
+    items.push({ kind: 'header', key: group.kind, group, first: items.length === 0 });
+    // The sorted members keep their order; one person may be in several groups.
+    group.members.forEach((member, index) => {
+      items.push({ kind: 'member', key: `${group.kind}-${index}`, group, member });
+    });
+  }
+  return items;
+}
+
+function renderItem({ item }: ListRenderItemInfo<ListItem>): ReactElement {
+  if (item.kind === 'header') return <GroupHeader group={item.group} first={item.first} />;
+  return (
+    <View testID={`receiver-row-${item.group.kind}`}>
+      <ReceiverRow receiver={item.member} group={item.group} />
+      <ThinDivider />
+    </View>
+  );
+}
+
+const keyOf = (item: ListItem) => item.key;
+
 /** Who received a sent message, and how far each got. */
 export function ReceiverListView({ params }: { readonly params: ReceiverListParams }): ReactNode {
   const t = useTranslate();
+  const items = useMemo(() => receiverListItems(receiverListGroups(params)), [params]);
   return (
     <View style={styles.page} testID="receiver-list-page">
       <CenteredAppBar
@@ -99,41 +141,46 @@ export function ReceiverListView({ params }: { readonly params: ReceiverListPara
         }
       />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.grow}>
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.card}>
-            <View style={styles.centred}>
-              <StatusCircle
-                total={totalOf(params)}
-                confirmed={params.confirmed?.length ?? 0}
-                opened={params.opened.length}
-                errors={params.errors.length}
-                unopened={params.unopened.length}
-                communicationType={params.communicationType}
-                size={80}
-                strokeWidth={12}
-              />
-            </View>
-            <ThinDivider />
-            <View style={[styles.counts, styles.centred]}>
-              {statusCountItems(params, params.communicationType).map((item) => (
-                <ReadStatusIcon
-                  key={item.kind}
-                  kind={item.kind}
-                  iconSize={16}
-                  count={item.count}
-                  gap={item.gap}
-                  fontSize={15}
-                  colour={argb(groupColours[item.kind])}
-                  isLast={item.isLast}
-                  bold
+        <FlatList
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.content}
+          initialNumToRender={20}
+          windowSize={11}
+          ListHeaderComponent={
+            <View style={styles.card}>
+              <View style={styles.centred}>
+                <StatusCircle
+                  total={totalOf(params)}
+                  confirmed={params.confirmed?.length ?? 0}
+                  opened={params.opened.length}
+                  errors={params.errors.length}
+                  unopened={params.unopened.length}
+                  communicationType={params.communicationType}
+                  size={80}
+                  strokeWidth={12}
                 />
-              ))}
+              </View>
+              <ThinDivider />
+              <View style={[styles.counts, styles.centred]}>
+                {statusCountItems(params, params.communicationType).map((item) => (
+                  <ReadStatusIcon
+                    key={item.kind}
+                    kind={item.kind}
+                    iconSize={16}
+                    count={item.count}
+                    gap={item.gap}
+                    fontSize={15}
+                    colour={argb(groupColours[item.kind])}
+                    isLast={item.isLast}
+                    bold
+                  />
+                ))}
+              </View>
             </View>
-          </View>
-          {receiverListGroups(params).map((group) => (
-            <Group key={group.kind} group={group} />
-          ))}
-        </ScrollView>
+          }
+        />
       </SafeAreaView>
     </View>
   );
@@ -147,10 +194,11 @@ export function ReceiverListPage({ args }: RoutePageProps<ReceiverListRouteArgs>
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   grow: { flex: 1 },
-  content: { padding: 16, gap: 16 },
-  card: { backgroundColor: argb(0xfff9f9f9), borderRadius: 8, padding: 12, gap: 12 },
+  content: { padding: 16 },
+  card: { backgroundColor: argb(0xfff9f9f9), borderRadius: 8, padding: 12, gap: 12, marginBottom: 16 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   counts: { flexDirection: 'row' },
+  groupGap: { marginTop: 16 },
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   row: { paddingVertical: 8 },
 });

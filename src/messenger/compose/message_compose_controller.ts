@@ -38,6 +38,9 @@ export interface ComposePageUi {
   showTranslationHint(text: string): void;
 }
 
+/** How long the receiver field's text must stay the same before the server is asked. */
+export const receiverSearchPauseMs = 300;
+
 export const ComposePage = { groupSelection: 0, composer: 1 } as const;
 export type ComposePage = (typeof ComposePage)[keyof typeof ComposePage];
 
@@ -172,10 +175,10 @@ export class MessageComposeController extends Observable {
     this.notifyListeners();
   }
 
-  /** A change of the receiver field's text. */
+  /** A change of the receiver field's text: the server is asked once the typing pauses. */
   onSearchTextChanged(text: string): void {
     this.state.searchText.text = text;
-    this.state.updateCorrespondentsSearch(this.account, this.api, text);
+    this.state.updateCorrespondentsSearch(this.account, this.api, text, receiverSearchPauseMs);
   }
 
   onSubjectChanged(text: string): void {
@@ -256,6 +259,7 @@ export class MessageComposeController extends Observable {
     this._disposed = true;
     if (this._hintTimer !== undefined) clearTimeout(this._hintTimer);
     this.groupSelection.dispose();
+    this.state.dispose();
     this._unsubscribe();
   }
 }

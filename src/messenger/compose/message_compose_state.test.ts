@@ -226,6 +226,50 @@ describe('the receiver search', () => {
   });
 });
 
+describe('the receiver search while typing', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('the server is asked once the typing pauses, for the newest text; the answer of an older one is dropped', async () => {
+    const account = composeAccount();
+    const api = new FakeComposeApi();
+    const state = new MessageComposeState(account);
+    for (const text of ['Mül', 'Müll', 'Mülle']) {
+      state.updateCorrespondentsSearch(account, api, text, 300);
+      expect(state.searchResults?.state).toBe('loading');
+      jest.advanceTimersByTime(200);
+    }
+    expect(api.searches).toEqual([]);
+    jest.advanceTimersByTime(100);
+    expect(api.searches.map((s) => s.q)).toEqual(['Mülle']);
+    // Typed on after the question went out: the late answer to it is not shown.
+    state.updateCorrespondentsSearch(account, api, 'Müller', 300);
+    api.searches[0]?.answer.resolve([person(1)]);
+    await flush();
+    expect(state.searchResults?.state).toBe('loading');
+    jest.advanceTimersByTime(300);
+    api.searches[1]?.answer.resolve([person(2)]);
+    await flush();
+    const results = state.searchResults;
+    expect(results?.state === 'data' ? results.value.map((p) => p.id) : results).toEqual([2]);
+  });
+
+  test('a text cut below three characters, a picked person or a closed page cancels the waiting question', () => {
+    const account = composeAccount();
+    const api = new FakeComposeApi();
+    const state = new MessageComposeState(account);
+    state.updateCorrespondentsSearch(account, api, 'Mül', 300);
+    state.updateCorrespondentsSearch(account, api, 'Mü', 300);
+    expect(state.searchResults).toBeUndefined();
+    state.updateCorrespondentsSearch(account, api, 'Gra', 300);
+    state.addReceiver(person(1));
+    state.updateCorrespondentsSearch(account, api, 'Sek', 300);
+    state.dispose();
+    jest.advanceTimersByTime(1000);
+    expect(api.searches).toEqual([]);
+  });
+});
+
 describe('uploads', () => {
   const file = (name: string, size = 100) => new AttachmentFile({ name, file: `/cache/${name}`, size });
 
@@ -236,10 +280,16 @@ describe('uploads', () => {
     state.uploadFiles(account, api, [file('a.pdf'), file('b.png'), file('c.docx')]);
     expect(api.uploads.map((u) => u.name)).toEqual(['a.pdf', 'b.png', 'c.docx']);
     expect(state.hasPendingUploads).toBe(true);
+    let pageNotified = 0;
+    let progressNotified = 0;
+    state.subscribe(() => pageNotified++);
+    state.uploadProgress.subscribe(() => progressNotified++);
     api.uploads[1]?.progress(50, 200);
     expect(state.attachments.get('b.png')).toMatchObject({ size: 200, progress: 25 });
     api.uploads[1]?.progress(1, -1);
     expect(state.attachments.get('b.png')?.progress).toBe(25);
+    // A progress report redraws the attachment views only, not the page that follows the state.
+    expect([pageNotified, progressNotified]).toEqual([0, 1]);
     for (const upload of api.uploads) upload.answer.resolve(tmpFile(upload.name));
     await flush();
     expect([...state.attachments.values()].map((a) => a.status)).toEqual(['ok', 'ok', 'ok']);

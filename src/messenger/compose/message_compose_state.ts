@@ -88,6 +88,7 @@ export class MessageComposeState extends Observable {
   previousGroupSelectedIds: readonly number[] = [];
   private _searchResults: AsyncValue<readonly ReceiverSearchPerson[]> | undefined;
   private _searchGeneration = 0;
+  private _searchTimer: ReturnType<typeof setTimeout> | undefined;
   readonly searchText = new EditableText();
   readonly subject = new EditableText();
   readonly content = new EditableText();
@@ -101,6 +102,11 @@ export class MessageComposeState extends Observable {
   private _sensitiveLocked = false;
   private _isReply = false;
   private readonly _attachments = new Map<string, AttachmentFile>();
+  /**
+   * Tells of each progress report of an upload. The state's own listeners (the whole page) are
+   * not told: a report changes nothing but the attachment views that follow this.
+   */
+  readonly uploadProgress = new Observable();
   readonly idempotencyKey: string;
   private _quoteType: QuoteType | undefined;
 
@@ -278,30 +284,29 @@ export class MessageComposeState extends Observable {
 
   /**
    * Runs the receiver search for a query of more than two characters; a shorter one ends the
-   * search. Only the newest search's answer is shown.
+   * search. With a pause, the results show as loading at once and the server is asked only once
+   * the query has stayed the same that long (typing asks once, not at every letter). Only the
+   * newest search's answer is shown.
    */
   updateCorrespondentsSearch(
     account: Account,
     api: Pick<ComposeApi, 'searchReceivers'>,
     query: string,
+    pauseMs = 0,
   ): void {
     const generation = ++this._searchGeneration;
+    this._clearSearchTimer();
     if (query.length >= shortestSearchLength) {
       this._searchResults = AsyncValue.loading();
-      api.searchReceivers(account, query).then(
-        (persons) => {
-          if (generation !== this._searchGeneration) return;
-          const taken = new Set(this._receivers.map((r) => r.id));
-          this._searchResults = AsyncValue.data(persons.filter((p) => !taken.has(p.id)));
-          this.notifyListeners();
-        },
-        (error: unknown) => {
-          if (generation !== this._searchGeneration) return;
-          logger.w('The receiver search failed', { error });
-          this._searchResults = AsyncValue.error(error);
-          this.notifyListeners();
-        },
-      );
+      if (pauseMs > 0) {
+        this.notifyListeners();
+        this._searchTimer = setTimeout(() => {
+          this._searchTimer = undefined;
+          if (generation === this._searchGeneration) this._askForReceivers(account, api, query, generation);
+        }, pauseMs);
+      } else {
+        this._askForReceivers(account, api, query, generation);
+      }
     } else {
       this._searchResults = undefined;
       this.notifyListeners();
@@ -309,9 +314,44 @@ export class MessageComposeState extends Observable {
     this.checkReadyToSend();
   }
 
+  private _askForReceivers(
+    account: Account,
+    api: Pick<ComposeApi, 'searchReceivers'>,
+    query: string,
+    generation: number,
+  ): void {
+    api.searchReceivers(account, query).then(
+      (persons) => {
+        if (generation !== this._searchGeneration) return;
+        const taken = new Set(this._receivers.map((r) => r.id));
+        this._searchResults = AsyncValue.data(persons.filter((p) => !taken.has(p.id)));
+        this.notifyListeners();
+      },
+      (error: unknown) => {
+        if (generation !== this._searchGeneration) return;
+        logger.w('The receiver search failed', { error });
+        this._searchResults = AsyncValue.error(error);
+        this.notifyListeners();
+      },
+    );
+  }
+
+  private _clearSearchTimer(): void {
+    if (this._searchTimer === undefined) return;
+    clearTimeout(this._searchTimer);
+    this._searchTimer = undefined;
+  }
+
   private _endSearch(): void {
     this._searchGeneration++;
+    this._clearSearchTimer();
     this._searchResults = undefined;
+  }
+
+  /** The page has closed: a search still waiting for its pause is not sent. */
+  dispose(): void {
+    this._searchGeneration++;
+    this._clearSearchTimer();
   }
 
   setCameraIsOn(value: boolean): void {
@@ -384,7 +424,8 @@ export class MessageComposeState extends Observable {
         if (target === undefined || total <= 0) return;
         target.size = total;
         target.progress = Math.trunc((sent * 100) / total);
-        this.notifyListeners();
+        // Only the attachment views show the progress: the page is not built again for it.
+        this.uploadProgress.notifyListeners();
       });
     } catch (error) {
       upload = Promise.reject(error);

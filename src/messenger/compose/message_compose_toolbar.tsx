@@ -244,6 +244,25 @@ function Preview({ file }: { readonly file: AttachmentFile }): ReactNode {
   );
 }
 
+/** The status text of an attachment, drawn again at each progress report of its upload. */
+function UploadStatusText({
+  file,
+  state,
+}: {
+  readonly file: AttachmentFile;
+  readonly state: MessageComposeState;
+}): ReactNode {
+  useObserved(state.uploadProgress);
+  return (
+    <Text
+      testID={`uploaded-file-status-${file.name}`}
+      style={NunitoStyle({ fontSize: 12, color: statusGrey })}
+    >
+      {fileStatusLine(file).text}
+    </Text>
+  );
+}
+
 function UploadedFileRow({
   file,
   deps,
@@ -271,12 +290,7 @@ function UploadedFileRow({
             {line.kind === 'failed' ? (
               <ComposePicture path="assets/svg_files/warningUpload.svg" width={50} height={50} />
             ) : null}
-            <Text
-              testID={`uploaded-file-status-${file.name}`}
-              style={NunitoStyle({ fontSize: 12, color: statusGrey })}
-            >
-              {line.text}
-            </Text>
+            <UploadStatusText file={file} state={deps.state} />
           </View>
         </View>
         {line.kind === 'failed' ? (

@@ -1,64 +1,96 @@
 import { FontAwesome6 } from '@expo/vector-icons';
-import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useCallback } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../../core/i18n/use_translate';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { black, blue } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { Handle } from '../../libs/bottom_sheet/bottom_sheet';
-import { composeColors, FilledButton, showComposeSheet } from './compose_widgets';
+import type { ReceiverSearchPerson } from '../models/receiver_search_person';
+import { composeColors, FilledButton, showComposeSheet, useObserved } from './compose_widgets';
 import type { MessageComposeState } from './message_compose_state';
+
+function ReceiverRow({
+  receiver,
+  onToggle,
+}: {
+  readonly receiver: ReceiverSearchPerson;
+  readonly onToggle: (receiver: ReceiverSearchPerson) => void;
+}): ReactNode {
+  return (
+    <View style={styles.row} testID={`receiver-row-${receiver.id}`}>
+      <Text
+        style={[
+          NunitoStyle({ fontSize: 15, color: receiver.strikethrough ? composeColors.struckGrey : black }),
+          receiver.strikethrough ? styles.struck : null,
+          styles.name,
+        ]}
+      >
+        {receiver.name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={receiver.strikethrough ? 'add' : 'remove'}
+        testID={`${receiver.strikethrough ? 'unstrike' : 'strike'}-receiver-${receiver.id}`}
+        hitSlop={10}
+        onPress={() => onToggle(receiver)}
+      >
+        {receiver.strikethrough ? (
+          <FontAwesome6 name="square-plus" size={18} color={blue} />
+        ) : (
+          <FontAwesome6 name="trash" solid size={18} color={blue} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const keyOf = (receiver: ReceiverSearchPerson) => String(receiver.id);
 
 /**
  * The receivers chosen so far; each can be struck through (kept in the list, not sent to) and
- * brought back. Every change goes to the compose state at once.
+ * brought back. Every change goes to the compose state at once. A group selection can bring
+ * hundreds of receivers, so the rows are drawn as they scroll in.
  */
 export function MessageReceivers({ state }: { readonly state: MessageComposeState }): ReactNode {
   const t = useTranslate();
   const context = useUiContext();
-  const [, setRebuilds] = useState(0);
-  const redraw = () => setRebuilds((n) => n + 1);
+  // The list is told of every change of the state, whose receiver array changes in place.
+  const version = useObserved(state);
+  const onToggle = useCallback(
+    (receiver: ReceiverSearchPerson) => {
+      if (receiver.strikethrough) state.removeStrike(receiver.id);
+      else state.strikethrough(receiver.id);
+    },
+    [state],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ReceiverSearchPerson>) => (
+      <ReceiverRow receiver={item} onToggle={onToggle} />
+    ),
+    [onToggle],
+  );
   return (
-    <ScrollView bounces={false} overScrollMode="never" testID="receivers-sheet">
-      {state.receivers.map((receiver) => (
-        <View key={receiver.id} style={styles.row} testID={`receiver-row-${receiver.id}`}>
-          <Text
-            style={[
-              NunitoStyle({ fontSize: 15, color: receiver.strikethrough ? composeColors.struckGrey : black }),
-              receiver.strikethrough ? styles.struck : null,
-              styles.name,
-            ]}
-          >
-            {receiver.name}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={receiver.strikethrough ? 'add' : 'remove'}
-            testID={`${receiver.strikethrough ? 'unstrike' : 'strike'}-receiver-${receiver.id}`}
-            hitSlop={10}
-            onPress={() => {
-              if (receiver.strikethrough) state.removeStrike(receiver.id);
-              else state.strikethrough(receiver.id);
-              redraw();
-            }}
-          >
-            {receiver.strikethrough ? (
-              <FontAwesome6 name="square-plus" size={18} color={blue} />
-            ) : (
-              <FontAwesome6 name="trash" solid size={18} color={blue} />
-            )}
-          </Pressable>
+    <FlatList
+      data={state.receivers}
+      extraData={version}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      bounces={false}
+      overScrollMode="never"
+      testID="receivers-sheet"
+      initialNumToRender={15}
+      ListFooterComponent={
+        <View style={styles.close}>
+          <FilledButton
+            label={t('close')}
+            testID="receivers-sheet-close"
+            onPress={() => context.entry?.remove()}
+          />
         </View>
-      ))}
-      <View style={styles.close}>
-        <FilledButton
-          label={t('close')}
-          testID="receivers-sheet-close"
-          onPress={() => context.entry?.remove()}
-        />
-      </View>
-    </ScrollView>
+      }
+    />
   );
 }
 
