@@ -3,7 +3,7 @@ import { AccountNotFoundException, Accounts } from '../accounts_auth_and_sync/mo
 import { logger } from '../logs/logger';
 import type { Ref } from '../utils/providers';
 import type { NavigationResolver, RouteGuard } from './guards';
-import { parseDecimalSafeInteger } from './path_matching';
+import { parsePositiveDecimalId } from './path_matching';
 import { type RouterDependencies, routerDependenciesProvider } from './router_dependencies';
 import {
   AccountRoute,
@@ -62,8 +62,8 @@ export class SwitchAccountGuard implements RouteGuard {
     }
 
     const segments = resolver.route.segments;
-    const schoolId = parseDecimalSafeInteger(segments[2] ?? '');
-    const schoolUserId = parseDecimalSafeInteger(segments[3] ?? '');
+    const schoolId = parsePositiveDecimalId(segments[2] ?? '');
+    const schoolUserId = parsePositiveDecimalId(segments[3] ?? '');
     // The plain account route keeps the selected account.
     if (schoolId === undefined || schoolUserId === undefined) {
       resolver.next(true);

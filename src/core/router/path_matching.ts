@@ -32,11 +32,15 @@ export function splitPath(path: string): SplitPath {
   return { segments: pathSegments(pathPart), query, fragment };
 }
 
-/** A decimal integer that a number holds exactly ("815", "-3"; not "8e2", "0x1f" or "99999999999999999"). */
-export function parseDecimalSafeInteger(text: string): number | undefined {
-  if (!/^-?\d+$/.test(text)) return undefined;
+/**
+ * An id in a path: a positive decimal integer that a number holds exactly ("815"; not "0", "-3",
+ * "8e2", "0x1f" or "99999999999999999"). Ids of the server are never zero or negative, so such a
+ * path names nothing.
+ */
+export function parsePositiveDecimalId(text: string): number | undefined {
+  if (!/^\d+$/.test(text)) return undefined;
   const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
 function decode(segment: string): string | undefined {
@@ -61,7 +65,7 @@ function matchOwnPath(
     if (value === undefined) return undefined;
     if (pattern.startsWith(':')) {
       const name = pattern.slice(1);
-      if (def.intParams.includes(name) && parseDecimalSafeInteger(value) === undefined) return undefined;
+      if (def.intParams.includes(name) && parsePositiveDecimalId(value) === undefined) return undefined;
       params[name] = value;
     } else if (pattern !== value) {
       return undefined;

@@ -4,7 +4,7 @@ import { CrashReportRecorder } from '../../platform/crash_reports/memory';
 import { push } from '../../platform/push/memory';
 import { testAccount, testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { MissingRouteArguments } from './page_route_info';
-import { parseDecimalSafeInteger } from './path_matching';
+import { parsePositiveDecimalId } from './path_matching';
 import { BreadcrumbObserver, RouteNameExtractor } from './route_name_extractor';
 import { buildRouteTree, kebabCase } from './route_tree';
 import {
@@ -141,18 +141,22 @@ describe('paths', () => {
     '/account/3/17/messenger/message/99999999999999999',
     '/account/3/17/messenger/message/ 815',
     '/account/3/17/two-factor-for-web/abc',
-  ])('%s: an id that is not a decimal safe integer matches no route', (path) => {
+    '/account/3/17/messenger/message/0',
+    '/account/3/17/messenger/message/-815',
+    '/account/3/17/two-factor-for-web/-1',
+    '/account/0/17/messenger',
+    '/account/3/-17/messenger/message/815',
+  ])('%s: an id that is not a positive decimal safe integer matches no route', (path) => {
     const { router } = routerWithFakeState();
     expect(router.routeForPath(path)).toBeUndefined();
   });
 
-  test('decimal safe integers', () => {
-    expect(parseDecimalSafeInteger('815')).toBe(815);
-    expect(parseDecimalSafeInteger('-3')).toBe(-3);
-    expect(parseDecimalSafeInteger('9007199254740991')).toBe(9007199254740991);
-    expect(parseDecimalSafeInteger('9007199254740992')).toBeUndefined();
-    expect(parseDecimalSafeInteger('1.5')).toBeUndefined();
-    expect(parseDecimalSafeInteger('')).toBeUndefined();
+  test('positive decimal ids', () => {
+    expect(parsePositiveDecimalId('815')).toBe(815);
+    expect(parsePositiveDecimalId('9007199254740991')).toBe(9007199254740991);
+    for (const bad of ['-3', '0', '-0', '00', '+5', '9007199254740992', '1.5', '']) {
+      expect([bad, parsePositiveDecimalId(bad)]).toEqual([bad, undefined]);
+    }
   });
 });
 

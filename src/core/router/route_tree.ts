@@ -110,7 +110,7 @@ function def(name: string, atRoot: boolean, options: RouteOptions = {}): RouteDe
   });
 }
 
-/** Reads a path parameter that the matcher has already checked to be a decimal integer. */
+/** Reads a path parameter that the matcher has already checked to be a positive decimal id. */
 function intParam(params: PathParams, name: string): number {
   return Number.parseInt(params[name] ?? '', 10);
 }
@@ -148,6 +148,7 @@ export function buildRouteTree(accountGuards: readonly RouteGuard[]): readonly R
     }),
     def(AccountRoute.routeName, true, {
       path: '/account/:schoolId/:userId',
+      intParams: ['schoolId', 'userId'],
       transition: 'none',
       initial: true,
       guards: accountGuards,
