@@ -3,6 +3,7 @@ import {
   appIntegrationPersonIds,
   decideInAppNavigation,
   decideOfficialNavigation,
+  isMicrosoftSignInAddress,
   isMsOAuthCallbackUrl,
   type NavigationContext,
   type NavigationRequest,
@@ -20,6 +21,7 @@ function context(changes: Partial<NavigationContext> = {}): NavigationContext {
     overrideUrl: (url) => url,
     allowLocalSchoolServer: false,
     microsoftSignInHost: 'login.microsoftonline.com',
+    signInFlow: false,
     ...changes,
   };
 }
@@ -145,6 +147,99 @@ describe('in-app component particulars', () => {
     expect(decideInAppNavigation(main(lookAlike), context())).toEqual({
       kind: 'handOver',
       target: lookAlike,
+    });
+  });
+
+  it.each([
+    ['http:', 'http://login.microsoftonline.com/common/oauth2'],
+    ['javascript:', 'javascript://login.microsoftonline.com/%0Aalert(document.cookie)'],
+    ['data:', 'data://login.microsoftonline.com/,<script>alert(1)</script>'],
+    ['file:', 'file://login.microsoftonline.com/etc/passwd'],
+    ['intent:', 'intent://login.microsoftonline.com/#Intent;scheme=https;end'],
+    ['another port', 'https://login.microsoftonline.com:8443/common'],
+    ['user information', 'https://evil@login.microsoftonline.com/common'],
+  ])('does not take a %s address naming the sign-in host for its pages', (_case, url) => {
+    expect(isMicrosoftSignInAddress(url, 'login.microsoftonline.com')).toBe(false);
+    expect(decideInAppNavigation(main(url), context()).kind).toBe('handOver');
+    // In the sign-in view an untapped https step stays, on its own rule; nothing else loads.
+    const inSignIn = decideInAppNavigation(main(url), context({ signInFlow: true }));
+    expect(inSignIn).toEqual(
+      url.startsWith('https:') ? { kind: 'allow', reason: 'signInStep' } : { kind: 'handOver', target: url },
+    );
+  });
+
+  it('takes the sign-in host over https on the default port, in any letter case', () => {
+    for (const url of [
+      'https://login.microsoftonline.com/common/oauth2',
+      'https://LOGIN.microsoftonline.com:443/x',
+    ])
+      expect(isMicrosoftSignInAddress(url, 'login.microsoftonline.com')).toBe(true);
+  });
+});
+
+describe('in the Microsoft sign-in view', () => {
+  const start = 'https://school.example.ch/tavelo/oauth/12/app/start?msAccount=1';
+  const signIn = context({ signInFlow: true, startUrl: start, currentPageUrl: start });
+  const tenant = 'https://sts.tenant.example.org/adfs/ls/?SAMLRequest=abc';
+  const provider = 'https://login.microsoftonline.com/common/oauth2/authorize';
+  const onTenantPage = context({ signInFlow: true, startUrl: start, currentPageUrl: tenant });
+
+  it.each([
+    ['a redirect to the tenant identity provider', main(tenant), signIn, 'signInStep'],
+    [
+      'a redirect to another Microsoft sign-in host',
+      main('https://login.live.com/oauth20'),
+      signIn,
+      'signInStep',
+    ],
+    ['a form post without gesture state', main(tenant, undefined), signIn, 'signInStep'],
+    [
+      'a frame of the provider',
+      frame('https://device.login.microsoftonline.com/x', false),
+      signIn,
+      'signInStep',
+    ],
+    [
+      'a tapped link within the tenant page',
+      main('https://sts.tenant.example.org/adfs/mfa', true),
+      onTenantPage,
+      'signInStep',
+    ],
+    ['a tapped link to the Microsoft sign-in host', main(provider, true), onTenantPage, 'signInHost'],
+  ] as const)('keeps %s in the view', (_case, request, ctx, reason) => {
+    expect(decideInAppNavigation(request, ctx)).toEqual({ kind: 'allow', reason });
+  });
+
+  it.each([
+    ['a tapped link to another host', main('https://help.tenant.example.org/faq', true), onTenantPage],
+    [
+      'a tapped link on the same host over another port',
+      main('https://sts.tenant.example.org:8443/x', true),
+      onTenantPage,
+    ],
+    ['a redirect over http', main('http://sts.tenant.example.org/adfs', false), signIn],
+    ['a javascript: address without gesture', main('javascript:alert(1)', false), signIn],
+  ] as const)('hands %s over to the browser', (_case, request, ctx) => {
+    expect(decideInAppNavigation(request, ctx)).toEqual({ kind: 'handOver', target: request.url });
+  });
+
+  it('keeps the callback rule: only the school host and path return, also after the tenant pages', () => {
+    const callback = 'https://school.example.ch/tavelo/oauth/12/app/callback?code=abc';
+    expect(decideInAppNavigation(main(callback, false), onTenantPage)).toEqual({
+      kind: 'msOAuthCallback',
+      url: callback,
+    });
+    const lookAlike = 'https://sts.tenant.example.org/tavelo/oauth/12/app/callback?code=abc';
+    expect(decideInAppNavigation(main(lookAlike, false), onTenantPage)).toEqual({
+      kind: 'allow',
+      reason: 'signInStep',
+    });
+  });
+
+  it('leaves other school pages as they were: an untapped main-frame navigation goes outside', () => {
+    expect(decideInAppNavigation(main(tenant, false), context())).toEqual({
+      kind: 'handOver',
+      target: tenant,
     });
   });
 });

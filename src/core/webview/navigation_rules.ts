@@ -6,7 +6,7 @@
 import type { School } from '../accounts_auth_and_sync/models/school';
 import { isLoopbackHost } from './loopback';
 import { queryParameter } from './query_params';
-import { hostOf, isSchoolOrigin } from './school_origin';
+import { isSchoolOrigin, originOf } from './school_origin';
 
 /** Links in school pages that ask the app to write a message to the persons given. */
 export const appIntegrationPrefix = 'taveloapp://sendmessage?personIds=';
@@ -44,10 +44,18 @@ export interface NavigationContext {
   readonly overrideUrl: (url: string) => string;
   readonly allowLocalSchoolServer: boolean;
   readonly microsoftSignInHost: string;
+  /**
+   * Whether the view shows the Microsoft sign-in, whose identity providers (the tenant's own, or
+   * other Microsoft hosts) redirect and post forms across hosts before the callback is reached.
+   */
+  readonly signInFlow: boolean;
 }
 
 export type NavigationDecision =
-  | { readonly kind: 'allow'; readonly reason: 'startUrl' | 'subFrame' | 'signInHost' }
+  | {
+      readonly kind: 'allow';
+      readonly reason: 'startUrl' | 'subFrame' | 'signInHost' | 'signInStep';
+    }
   | { readonly kind: 'prevent'; readonly reason: 'unmounted' | 'foreignAppIntegration' }
   /** Open the compose screen for these receivers; the page stays. */
   | { readonly kind: 'appIntegration'; readonly personIds: string }
@@ -99,6 +107,9 @@ export function decideOfficialNavigation(
 /**
  * The in-app component: the Microsoft sign-in return and the identity provider's pages first,
  * then the common order; a frame inside the page loads freely only without a user's gesture.
+ * In the sign-in view, an https navigation that no tap started (a redirect, a form post, the
+ * provider's script) stays in the view, and so does a tapped https link within the origin of the
+ * page shown; only a tapped link to another host goes outside.
  */
 export function decideInAppNavigation(
   request: NavigationRequest,
@@ -108,16 +119,51 @@ export function decideInAppNavigation(
   if (isMsOAuthCallbackUrl(url, context.school, context.allowLocalSchoolServer)) {
     return { kind: 'msOAuthCallback', url };
   }
-  if (hostOf(url) === context.microsoftSignInHost.toLowerCase())
+  if (isMicrosoftSignInAddress(url, context.microsoftSignInHost))
     return { kind: 'allow', reason: 'signInHost' };
   if (url === context.startUrl) return { kind: 'allow', reason: 'startUrl' };
   if (!context.mounted) return { kind: 'prevent', reason: 'unmounted' };
   const appIntegration = appIntegrationDecision(url, request, context);
   if (appIntegration !== undefined) return appIntegration;
   if (isEmailAddressOrPhoneNumber(url)) return { kind: 'telOrMail', url };
+  if (context.signInFlow && staysInSignInView(request, context))
+    return { kind: 'allow', reason: 'signInStep' };
   if (request.isMainFrame === false && request.hasGesture !== true)
     return { kind: 'allow', reason: 'subFrame' };
   return { kind: 'handOver', target: url };
+}
+
+function httpsUrl(url: string): URL | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A page of the identity provider's sign-in host: https on the default port, without user
+ * information. Any other scheme naming that host (http:, javascript:, data:, file:, intent:) or
+ * another port is not one.
+ */
+export function isMicrosoftSignInAddress(url: string, signInHost: string): boolean {
+  const parsed = httpsUrl(url);
+  return (
+    parsed !== undefined &&
+    parsed.hostname === signInHost.toLowerCase() &&
+    parsed.port === '' &&
+    parsed.username === '' &&
+    parsed.password === ''
+  );
+}
+
+function staysInSignInView(request: NavigationRequest, context: NavigationContext): boolean {
+  const target = httpsUrl(request.url);
+  if (target === undefined) return false;
+  if (request.hasGesture !== true) return true;
+  const shown = context.currentPageUrl ?? context.startUrl;
+  return originOf(shown) === target.origin;
 }
 
 /**

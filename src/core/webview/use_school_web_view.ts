@@ -46,6 +46,8 @@ export interface SchoolWebViewProps {
   readonly url: string;
   readonly queryParams: QueryParams;
   readonly isMyProfile: boolean;
+  /** Whether the view shows the Microsoft sign-in (the in-app component only). */
+  readonly isSignIn?: boolean | undefined;
   /** Replaces the component by a fresh one, which loads the start address again. */
   readonly refreshCallback: () => void;
   /** Called after every finished page load (the in-app component only). */
@@ -112,6 +114,7 @@ export function useSchoolWebView(plugin: WebviewPlugin, props: SchoolWebViewProp
       overrideUrl: (url) => Env.overrideUrl(url),
       allowLocalSchoolServer: buildSettings.allowLocalSchoolServer,
       microsoftSignInHost: webviewSettings.microsoftSignInHost,
+      signInFlow: latest.current.isSignIn === true,
     }),
     [uiContext],
   );

@@ -37,7 +37,7 @@ export function WebViewDispatcher({ feature, httpProfile, onPageLoaded }: WebVie
   const store = useStore();
   const [counter, setCounter] = useState(0);
   const refreshCallback = useCallback(() => setCounter((c) => c + 1), []);
-  const { plugin, school, url, queryParams, isMyProfile } = webviewComponentInputs(
+  const { plugin, school, url, queryParams, isMyProfile, isSignIn } = webviewComponentInputs(
     store,
     feature,
     httpProfile,
@@ -45,7 +45,7 @@ export function WebViewDispatcher({ feature, httpProfile, onPageLoaded }: WebVie
   const common = { school, url, queryParams, isMyProfile, refreshCallback };
   const key = String(counter);
   return plugin === WebviewPlugin.inAppWebview ? (
-    <InAppWebViewWidget key={key} {...common} onPageLoaded={onPageLoaded} />
+    <InAppWebViewWidget key={key} {...common} isSignIn={isSignIn} onPageLoaded={onPageLoaded} />
   ) : (
     <OfficialWebView key={key} {...common} />
   );

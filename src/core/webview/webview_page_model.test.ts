@@ -10,6 +10,7 @@ import {
   webviewTestContainer,
 } from './testing_support';
 import {
+  msOAuthSignInFeatureId,
   onWebviewPageLeft,
   webviewComponentInputs,
   webviewLeaveAction,
@@ -84,6 +85,14 @@ describe('start address', () => {
       `Initial webview URL:\n  ${schoolDomain}/p?x=1&appTheme=light&appPlatform=android&appVersion=3.4.0&appLangCode=de&authPerson=4711`,
     );
     expect(logs.messages.join('\n')).not.toContain('tok-4711');
+    expect(inputs.isSignIn).toBe(false);
+  });
+
+  it('marks the Microsoft sign-in page, which always opens in the in-app component', async () => {
+    const store = await webviewTestContainer({ [savedFavouriteWebviewPluginKey]: 'officialWebview' });
+    const feature = testFeature({ id: msOAuthSignInFeatureId, url: `${schoolDomain}/tavelo/oauth/12/app/x` });
+    const inputs = webviewComponentInputs(store, feature, new WithAccount(webviewTestAccount()));
+    expect(inputs).toMatchObject({ plugin: WebviewPlugin.inAppWebview, isSignIn: true });
   });
 });
 

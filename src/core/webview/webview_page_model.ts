@@ -32,6 +32,8 @@ export interface WebviewComponentInputs {
   readonly url: string;
   readonly queryParams: QueryParams;
   readonly isMyProfile: boolean;
+  /** The Microsoft sign-in page, whose identity providers lead across hosts. */
+  readonly isSignIn: boolean;
 }
 
 /**
@@ -59,6 +61,7 @@ export function webviewComponentInputs(
     url,
     queryParams,
     isMyProfile: feature.id === myProfileFeatureId,
+    isSignIn: feature.id === msOAuthSignInFeatureId,
   };
 }
 

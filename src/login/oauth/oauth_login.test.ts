@@ -177,6 +177,7 @@ async function tapInWebView(school: School, startUrl: string, url: string): Prom
       overrideUrl: (u) => u,
       allowLocalSchoolServer: true,
       microsoftSignInHost: 'login.microsoftonline.com',
+      signInFlow: true,
     },
   );
   expect(decision.kind).toBe('msOAuthCallback');
