@@ -4,7 +4,6 @@ import { ResponseException } from '../apis/response_exception';
 import type { Database } from '../databases/database';
 import { databasesManagerProvider } from '../databases/databases_manager';
 import { replayUnsyncedOperations } from '../databases/unsynced_sync';
-import { isJsonObject } from '../http_client/http_response';
 import { isTransportError, maybeCaptureTransportError } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
 import { instanceProvider, type Ref } from '../utils/providers';
@@ -17,13 +16,6 @@ const succeeded = new FirstMessageSync({ status: 'succeeded' });
 
 /** The database emptied during a download (the account logged out or signed in anew). */
 class DatabaseEmptiedDuringRun extends Error {}
-
-function refusalMessage(error: ResponseException): string | undefined {
-  const body = error.responseData.data;
-  if (!isJsonObject(body)) return undefined;
-  const msg = body.msg;
-  return typeof msg === 'string' ? msg : undefined;
-}
 
 function stackOf(error: unknown): { stackTrace?: string } {
   return error instanceof Error && error.stack !== undefined ? { stackTrace: error.stack } : {};
@@ -144,7 +136,7 @@ export class MessengerSync {
       status = new FirstMessageSync({
         status: 'responseError',
         errorCode: error.statusCode,
-        additionalErrorMessage: refusalMessage(error),
+        additionalErrorMessage: error.serverMsg,
       });
     } else {
       crashReports.captureException(error, scope);

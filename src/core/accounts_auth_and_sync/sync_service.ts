@@ -23,7 +23,7 @@ type PersonOutcome =
   | { readonly kind: 'unchanged' };
 
 function imageOf(error: ResponseException): string | undefined {
-  const body = error.responseData.data;
+  const body = error.body;
   if (!isJsonObject(body)) return undefined;
   const image = body.image;
   return typeof image === 'string' ? image : undefined;

@@ -66,7 +66,7 @@ export class GeneralApi {
     } catch (error) {
       if (error instanceof TransportError) {
         maybeCaptureTransportError(error, error.stack);
-        logger.e(error.response === undefined ? 'null' : describeForLog(error.response.data));
+        logger.e(() => (error.response === undefined ? 'null' : describeForLog(error.response.data)));
       }
       throw error;
     }
@@ -183,7 +183,7 @@ export class GeneralApi {
   /** The oldest client version the service still supports ("2.1.0"). */
   async getOldestSupportedVersion(): Promise<string> {
     const response = await this.client.get(`${this._makerBaseUrl}${versionPath}`);
-    logger.t(`Oldest supported version response:\n\n${describeForLog(response.data)}`);
+    logger.t(() => `Oldest supported version response:\n\n${describeForLog(response.data)}`);
     if (response.statusCode !== 200)
       throw new ResponseException(response, undefined, { redactSentryIdPair: true });
     if (!isJsonObject(response.data)) throw new TypeError('The version answer is not a JSON object');

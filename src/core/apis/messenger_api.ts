@@ -78,7 +78,7 @@ export class MessengerApi {
       `${baseUrl(account.school)}/persons/${account.schoolUser.id}/messenger/messages`,
       { query: { ...credentials(account), since } },
     );
-    logger.i(`Messages since ${since}:\n\n${describeForLog(response.data)}`);
+    logger.i(() => `Messages since ${since}:\n\n${describeForLog(response.data)}`);
     if (response.statusCode !== 200) {
       this._logRefusal(account, response, (text) => logger.e(text));
       throw new ResponseException(response, account.idPair);
@@ -90,7 +90,8 @@ export class MessengerApi {
     });
     const messages = readMessages(account, page.elements);
     logger.i(
-      `Number of messages downloaded: ${messages.length}\nAll subjects:${messages.map((m) => `\n- ${m.subject}`).join('')}`,
+      () =>
+        `Number of messages downloaded: ${messages.length}\nAll subjects:${messages.map((m) => `\n- ${m.subject}`).join('')}`,
     );
     return { messages, lastTimestamp: page.lastTimestamp };
   }
@@ -253,7 +254,7 @@ export class MessengerApi {
 
   private _checkStateChange(account: Account, response: HttpResponse, done: string): void {
     checkStateChangeAnswer(response, account.idPair);
-    logger.d(`${done}\n\nFull response:\n\n${describeForLog(response.data)}`);
+    logger.d(() => `${done}\n\nFull response:\n\n${describeForLog(response.data)}`);
   }
 
   private _receivers(account: Account, response: HttpResponse): readonly ReceiverSearchPerson[] {

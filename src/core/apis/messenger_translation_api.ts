@@ -64,7 +64,7 @@ export class MessengerTranslationsApi {
     const response = await this.client.get(`${baseUrl(account.school)}/messenger/user-language`, {
       query: credentials(account),
     });
-    logger.t(`${account.schoolUser.fullName}\n\n\n${describeForLog(response.data)}`);
+    logger.t(() => `${account.schoolUser.fullName}\n\n\n${describeForLog(response.data)}`);
     if (response.statusCode !== 200) {
       logger.e(`Error found for school: ${account.school.name}`);
       throw new ResponseException(response, account.idPair);

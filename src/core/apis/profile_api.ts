@@ -21,7 +21,8 @@ export class ProfileApi {
       contentType: 'application/json',
     });
     logger.i(
-      `Email notification response:\n\n${describeForLog(response.data)}\n\n [getEmailNotificationStatus] Response status code: ${response.statusCode ?? 'null'}`,
+      () =>
+        `Email notification response:\n\n${describeForLog(response.data)}\n\n [getEmailNotificationStatus] Response status code: ${response.statusCode ?? 'null'}`,
     );
     if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
     return JsonObjectReader.of('email notifications answer', response.data).bool('data');

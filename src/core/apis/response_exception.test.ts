@@ -1,8 +1,13 @@
 import { crashReports } from '../../platform/crash_reports/memory';
 import { IdPair } from '../accounts_auth_and_sync/models/id_pair';
 import { HttpHeaders, HttpRequestInfo, HttpResponse } from '../http_client/http_response';
-import { captureLogs, stopCapturingLogs } from '../http_client/test_support';
-import { defaultErrorMessage, InvalidResponseException, ResponseException } from './response_exception';
+import { type CapturedLog, captureLogs, stopCapturingLogs } from '../http_client/test_support';
+import {
+  defaultErrorMessage,
+  InvalidResponseException,
+  maxServerTextLength,
+  ResponseException,
+} from './response_exception';
 import {
   LoginCredentialsNotReadableFromJsonException,
   parseLoginCredentialsFromJsonResponse,
@@ -20,8 +25,9 @@ function answer(
   return new HttpResponse(status, headers, body, request);
 }
 
+let logs: CapturedLog;
 beforeEach(() => {
-  captureLogs();
+  logs = captureLogs();
   crashReports.reset();
 });
 afterEach(stopCapturingLogs);
@@ -130,5 +136,77 @@ describe('sign-in answer', () => {
     [{}, LoginCredentialsNotReadableFromJsonException],
   ])('%j raises %p', async (body, type) => {
     await expect(parseLoginCredentialsFromJsonResponse(body)).rejects.toBeInstanceOf(type);
+  });
+});
+
+describe('a refusal that echoes the request', () => {
+  const token = 'tok-7c1e9a44b2';
+  const password = 'Sonne-2024!';
+  const echoing = new HttpRequestInfo(
+    'POST',
+    `https://s.ch/tavelo/api/app/login/change-password?authPerson=7&authToken=${token}`,
+    {},
+    { authPerson: 7, authToken: token, newPassword: password },
+  );
+  const refusal = (status: number, body: unknown, contentType = 'application/json') =>
+    new ResponseException(
+      new HttpResponse(status, new HttpHeaders([['Content-Type', contentType]]), body, echoing),
+      new IdPair({ schoolId: 12, schoolUserId: 7 }),
+    );
+
+  test.each([
+    [
+      'JSON, keyed and in its texts',
+      400,
+      { msg: `Passwort ${password} abgelehnt`, authToken: token, echo: { t: token } },
+    ],
+    ['JSON with an unknown status', 418, { msg: 'x', url: `https://s.ch/p?authToken=${token}`, password }],
+    ['a text page', 400, `<pre>newPassword=${password}&authToken=${token}</pre>`],
+  ])(
+    '%s: no text, log line or report shows a secret, and the response stays private',
+    (_name, status, body) => {
+      const contentType = typeof body === 'string' ? 'text/html' : 'application/json';
+      const e = refusal(status, body, contentType);
+      const texts = [
+        String(e),
+        e.message,
+        e.stack ?? '',
+        e.msg,
+        JSON.stringify(e),
+        ...logs.lines,
+        ...crashReports.errors.map((r) => `${String(r)} ${JSON.stringify(r)}`),
+      ];
+      expect(crashReports.errors.length).toBe(1);
+      for (const text of texts) {
+        expect(text).not.toContain(token);
+        expect(text).not.toContain(password);
+      }
+      expect(Object.values(e).some((v) => v instanceof HttpResponse)).toBe(false);
+      expect('responseData' in e).toBe(false);
+      // Callers still decide by the body's members.
+      expect(e.body).toEqual(body);
+    },
+  );
+
+  test("the shown message keeps the server's words but not the secret", () => {
+    const e = refusal(400, { msg: `Passwort ${password} abgelehnt`, error: 'weak' });
+    expect(e.msg).toBe('Passwort (redacted) abgelehnt');
+    expect(e.serverMsg).toBe(e.msg);
+    expect(e.error).toBe('weak');
+  });
+
+  test('a huge message is cut to a sane length; its body text in the error is bounded too', () => {
+    const huge = 'A'.repeat(10_000_000);
+    const e = refusal(401, { msg: huge, msg_description: huge });
+    expect(e.msg.length).toBe(maxServerTextLength);
+    expect(e.msg.endsWith('…')).toBe(true);
+    expect(e.msgDescription?.length).toBe(maxServerTextLength);
+    expect(e.message.length).toBeLessThan(3_000);
+  });
+
+  test('a refusal without "msg" has no server message and shows the default one', () => {
+    const e = refusal(403, { status: 'error' });
+    expect(e.serverMsg).toBeUndefined();
+    expect(e.msg).toBe(defaultErrorMessage);
   });
 });

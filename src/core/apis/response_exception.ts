@@ -1,12 +1,40 @@
 import { crashReports } from '../../platform/crash_reports';
 import type { ScopeCallback } from '../../platform/crash_reports/types';
 import type { IdPair } from '../accounts_auth_and_sync/models/id_pair';
-import { bodyText, type HttpResponse, isJsonObject, mediaTypeOf } from '../http_client/http_response';
-import { describeForLog } from '../http_client/redact';
+import { type HttpResponse, isJsonObject, mediaTypeOf } from '../http_client/http_response';
+import { cutText, describeForLog, redactSecrets, redactText } from '../http_client/redact';
 import { logger } from '../logs/logger';
 
 /** The message shown when the server gave none. */
 export const defaultErrorMessage = 'Es ist ein unbekannter Fehler aufgetreten.';
+
+/** The longest server text (a message, a description) that the app shows or keeps. */
+export const maxServerTextLength = 500;
+
+/** The longest body text that an error's text form carries. */
+const maxBodyTextLength = 2_000;
+
+/**
+ * An answer's body as it may appear in a text, a log entry or a report: secret keys and secret
+ * query parameters redacted, every value the request carried as a secret replaced, cut.
+ */
+export function redactedBodyText(response: HttpResponse): string {
+  const text = describeForLog(response.data);
+  return cutText(redactSecrets(text, response.request.secrets.all), maxBodyTextLength);
+}
+
+/**
+ * A server text in the form the app shows and keeps, cut to a sane length: without the secrets
+ * the request carried, and not at all when it is just one of them sent back. A typed secret that
+ * is a plain word ("falsch") stays inside a longer text, where it cannot be told from the text's
+ * own words.
+ */
+function shownServerText(text: string, response: HttpResponse): string {
+  const secrets = response.request.secrets;
+  if (secrets.all.includes(text.trim())) return '(redacted)';
+  const head = text.length > 2 * maxServerTextLength ? text.slice(0, 2 * maxServerTextLength) : text;
+  return cutText(redactSecrets(redactText(head), secrets.distinctive), maxServerTextLength);
+}
 
 /** The scope of reports about requests that carry no account credentials. */
 export const redactedSentryScope: ScopeCallback = (scope) => {
@@ -37,18 +65,26 @@ export class UnsetFieldError extends Error {
  * crash reporting while the caller goes on with a `ResponseException`.
  */
 export class InvalidResponseException extends Error {
+  /** The refused answer; kept private, since its request carries the account's credentials. */
+  readonly #response: HttpResponse;
+
   constructor(
-    readonly responseData: HttpResponse,
+    responseData: HttpResponse,
     readonly contentType: string | undefined,
   ) {
     super('');
+    this.#response = responseData;
     this.name = 'InvalidResponseException';
     this.message = this.toString();
   }
 
+  get statusCode(): number | undefined {
+    return this.#response.statusCode;
+  }
+
   override toString(): string {
-    const status = this.responseData.statusCode;
-    const body = status !== undefined && status >= 500 ? '(redacted)' : bodyText(this.responseData.data);
+    const status = this.#response.statusCode;
+    const body = status !== undefined && status >= 500 ? '(redacted)' : redactedBodyText(this.#response);
     return [
       'InvalidResponseException: {',
       `  "contentType": ${this.contentType ?? 'null'},`,
@@ -64,16 +100,25 @@ export class InvalidResponseException extends Error {
  * object body only; for any other body they are not set, and reading them fails.
  */
 export class ResponseException extends Error {
+  /** The server's message in its shown form, or the default message. */
   readonly msg: string;
+  /** The server's own message ("msg" of a JSON object body) in its shown form; absent when it gave none. */
+  readonly serverMsg: string | undefined;
   private readonly _error: { readonly set: boolean; readonly value: string | undefined };
   private readonly _msgDescription: { readonly set: boolean; readonly value: string | undefined };
+  /**
+   * The refused answer. Private: its request holds the account's credentials, and its body may
+   * echo them; texts, logs and reports only ever get the redacted body text.
+   */
+  readonly #response: HttpResponse;
 
   constructor(
-    readonly responseData: HttpResponse,
+    responseData: HttpResponse,
     readonly idPair?: IdPair,
     { redactSentryIdPair = false }: { redactSentryIdPair?: boolean } = {},
   ) {
     super('');
+    this.#response = responseData;
     this.name = 'ResponseException';
     const scope = scopeFor(idPair, redactSentryIdPair);
     const contentType = responseData.headers.value('content-type');
@@ -86,15 +131,18 @@ export class ResponseException extends Error {
         logger.e(`Refused answer of unexpected status ${status ?? 'null'}: ${responseData.request}`);
         report(new InvalidResponseException(responseData, contentType), scope);
       }
-      logger.d(`Refused answer ${status ?? 'null'}: ${describeForLog(body)}`);
+      logger.d(() => `Refused answer ${status ?? 'null'}: ${redactedBodyText(responseData)}`);
       // A field of another kind ("msg": 123) is left empty: the refusal stays a refusal whatever
       // its body holds, and the format fault is reported.
       const unreadable: string[] = [];
-      const error = optionalText(body, 'error', unreadable);
+      const shown = (text: string | undefined) =>
+        text === undefined ? undefined : shownServerText(text, responseData);
+      const error = shown(optionalText(body, 'error', unreadable));
       if (error !== undefined) logger.e(`Server error code: ${error}`);
       this._error = { set: true, value: error };
-      this._msgDescription = { set: true, value: optionalText(body, 'msg_description', unreadable) };
-      this.msg = optionalText(body, 'msg', unreadable) ?? defaultErrorMessage;
+      this._msgDescription = { set: true, value: shown(optionalText(body, 'msg_description', unreadable)) };
+      this.serverMsg = shown(optionalText(body, 'msg', unreadable));
+      this.msg = this.serverMsg ?? defaultErrorMessage;
       if (unreadable.length > 0) {
         const formatError = new TypeError(
           `The refused answer holds values that are not texts under ${unreadable.map((key) => `"${key}"`).join(', ')}`,
@@ -109,13 +157,22 @@ export class ResponseException extends Error {
       report(new InvalidResponseException(responseData, contentType), scope);
       this._error = { set: false, value: undefined };
       this._msgDescription = { set: false, value: undefined };
+      this.serverMsg = undefined;
       this.msg = defaultErrorMessage;
     }
     this.message = this.toString();
   }
 
   get statusCode(): number | undefined {
-    return this.responseData.statusCode;
+    return this.#response.statusCode;
+  }
+
+  /**
+   * The decoded body as the server sent it, for callers that decide by its members. Never put
+   * it into a text: use `toString()`, whose body text is redacted.
+   */
+  get body(): unknown {
+    return this.#response.data;
   }
 
   /** The server's machine-readable error code ("error"); fails when the body was not read. */
@@ -138,8 +195,8 @@ export class ResponseException extends Error {
   override toString(): string {
     return [
       'ResponseException: {',
-      `  "statusCode": ${this.responseData.statusCode ?? 'null'}`,
-      `  "responseData": ${bodyText(this.responseData.data)}`,
+      `  "statusCode": ${this.#response.statusCode ?? 'null'}`,
+      `  "responseData": ${redactedBodyText(this.#response)}`,
       '}',
     ].join('\n');
   }

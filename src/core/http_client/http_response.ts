@@ -1,4 +1,4 @@
-import { redactUrl } from './redact';
+import { type RequestSecrets, redactUrl, requestSecrets } from './redact';
 
 /** Answer headers, looked up by lower-case name. */
 export class HttpHeaders {
@@ -72,6 +72,16 @@ export class HttpRequestInfo {
 
   get body(): HttpBody | undefined {
     return this.#body;
+  }
+
+  /** The secrets this request carries: an answer must not echo them into a text. */
+  get secrets(): RequestSecrets {
+    const body = this.#body;
+    const keyed =
+      body instanceof MultipartForm
+        ? Object.fromEntries(body.fields.flatMap((f) => (f.kind === 'text' ? [[f.name, f.value]] : [])))
+        : body;
+    return requestSecrets(this.uri, keyed);
   }
 
   /** Method and URL with the secret query parameters left out. */

@@ -69,11 +69,108 @@ export function pathWithoutQuery(url: string | URL): string {
 }
 
 const urlInText = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
-const secretAssignment = /([?&#;](?:authToken|token|sessionId|code)=)[^&#\s"'<>]*/gi;
+const secretAssignment = /((?:^|[?&#;\s])(?:authToken|token|sessionId|code)=)[^&#\s"'<>]*/gi;
+/** A secret key with its text value inside a JSON text ("password":"..."), as error texts carry them. */
+const secretJsonMember =
+  /("(?:authToken|token|nonPushToken|sessionId|code|password|newPassword|onesignalToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 
-/** A free text with every URL in it redacted, and any leftover "token=..." pair emptied. */
+/**
+ * A free text with every URL in it redacted, any leftover "token=..." pair emptied and the
+ * values of secret members of JSON texts in it replaced.
+ */
 export function redactText(text: string): string {
-  return text.replace(urlInText, (match) => redactUrl(match)).replace(secretAssignment, `$1${redacted}`);
+  return text
+    .replace(urlInText, (match) => redactUrl(match))
+    .replace(secretAssignment, `$1${redacted}`)
+    .replace(secretJsonMember, `$1"${redacted}"`);
+}
+
+/** Secrets shorter than this are not searched for in texts: they would match ordinary words and numbers. */
+const minSecretLength = 4;
+
+/** Secrets the user types: they may be ordinary words. */
+const typedSecretKeys = new Set(['password', 'newpassword', 'code']);
+
+/** A typed secret made of letters only may be a word of a message ("falsch"): not searched inside one. */
+function isDistinctive(typed: string): boolean {
+  return typed.length >= 6 && /[^\p{L}]/u.test(typed);
+}
+
+/** The secrets a request carries, longest first. */
+export interface RequestSecrets {
+  /** Every secret value: tokens, session ids, passwords, codes. */
+  readonly all: readonly string[];
+  /**
+   * Those that never collide with the words of a message: the machine-made ones (tokens, session
+   * ids) and typed ones that are not a plain word.
+   */
+  readonly distinctive: readonly string[];
+}
+
+function collectBodySecrets(value: unknown, all: Set<string>, tokens: Set<string>, depth: number): void {
+  if (depth > 8 || typeof value !== 'object' || value === null) return;
+  for (const [key, member] of Object.entries(value)) {
+    const name = key.toLowerCase();
+    if (secretJsonKeys.has(name) && (typeof member === 'string' || typeof member === 'number')) {
+      all.add(String(member));
+      if (!typedSecretKeys.has(name) || isDistinctive(String(member))) tokens.add(String(member));
+    } else {
+      collectBodySecrets(member, all, tokens, depth + 1);
+    }
+  }
+}
+
+function longestFirst(values: Set<string>): readonly string[] {
+  return [...values].filter((v) => v.length >= minSecretLength).sort((a, b) => b.length - a.length);
+}
+
+/**
+ * The secrets a request carries: the values of its secret query parameters and of the secret
+ * keys of its body (a map, a ready JSON text, or the text fields of a form given as
+ * `{name: value}` pairs). An answer that echoes one of them must not show it in any text.
+ */
+export function requestSecrets(uri: string, body: unknown): RequestSecrets {
+  const all = new Set<string>();
+  const tokens = new Set<string>();
+  const queryAt = uri.indexOf('?');
+  if (queryAt >= 0) {
+    for (const pair of uri.slice(queryAt + 1).split(/[&#]/)) {
+      const eq = pair.indexOf('=');
+      if (eq < 0 || !isSecretParameter(pair.slice(0, eq))) continue;
+      let value = pair.slice(eq + 1);
+      try {
+        value = decodeURIComponent(value.replace(/\+/g, ' '));
+      } catch {
+        // A malformed escape keeps the raw value.
+      }
+      all.add(value);
+      tokens.add(value);
+    }
+  }
+  let keyed = body;
+  if (typeof body === 'string') {
+    try {
+      keyed = JSON.parse(body);
+    } catch {
+      keyed = undefined;
+    }
+  }
+  collectBodySecrets(keyed, all, tokens, 0);
+  return { all: longestFirst(all), distinctive: longestFirst(tokens) };
+}
+
+/** The text with every occurrence of one of the secrets replaced (longest first). */
+export function redactSecrets(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret.length >= minSecretLength) out = out.split(secret).join(redacted);
+  }
+  return out;
+}
+
+/** A text cut to at most `max` characters; a cut text ends with "…". */
+export function cutText(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, Math.max(0, max - 1))}…`;
 }
 
 /**

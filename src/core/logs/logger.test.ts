@@ -37,3 +37,13 @@ test('a release build outputs nothing and raises nothing', () => {
     dev.__DEV__ = true;
   }
 });
+
+test('a message given as a function is built only when the entry is printed', () => {
+  Env.initWith(new DevEnv());
+  const build = jest.fn(() => 'built');
+  logger.i(build);
+  expect(build).not.toHaveBeenCalled();
+  logger.e(build);
+  expect(build).toHaveBeenCalledTimes(1);
+  expect(entries.map((e) => e.message)).toEqual(['built']);
+});

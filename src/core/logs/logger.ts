@@ -69,11 +69,27 @@ export interface LogOptions {
 export class Logger {
   constructor(readonly level: LogLevel) {}
 
+  /** Whether an entry of this level would be printed. */
+  enabled(level: LogLevel): boolean {
+    return isDebugBuild() && level >= this.level && level !== LogLevel.nothing;
+  }
+
+  /**
+   * A message may be given as a function: it is called only when the entry is printed, so a
+   * release build never builds the text of a large answer.
+   */
   log(level: LogLevel, message: unknown, options: LogOptions = {}): void {
-    if (!isDebugBuild() || level < this.level || level === LogLevel.nothing) return;
+    if (!this.enabled(level)) return;
+    let text: string;
+    try {
+      const value = typeof message === 'function' ? (message as () => unknown)() : message;
+      text = typeof value === 'string' ? value : String(value);
+    } catch {
+      return;
+    }
     const entry: LogEntry = {
       level,
-      message: typeof message === 'string' ? message : String(message),
+      message: text,
       time: new Date(),
       ...(options.error !== undefined ? { error: options.error } : {}),
       ...(options.stackTrace !== undefined ? { stackTrace: options.stackTrace } : {}),
@@ -128,4 +144,6 @@ export const logger = {
   get level(): LogLevel {
     return current().level;
   },
+  /** Whether an entry of this level would be printed now. */
+  enabled: (level: LogLevel) => current().enabled(level),
 };

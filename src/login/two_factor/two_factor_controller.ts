@@ -51,7 +51,7 @@ type LeaveAnswer = 'leave';
 type ErrorCodeAnswer = 'close' | 'leave';
 
 function bodyOf(error: ResponseException): Readonly<Record<string, unknown>> | undefined {
-  const data = error.responseData.data;
+  const data = error.body;
   return isJsonObject(data) ? data : undefined;
 }
 
