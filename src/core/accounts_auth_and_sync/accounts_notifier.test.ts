@@ -138,7 +138,7 @@ describe('loading and the stored form', () => {
 });
 
 describe('changing the list', () => {
-  it('adds and selects a new account, starts its jobs, keeps its database; the crash scope follows the list', async () => {
+  it('adds and selects a new account, keeps its database; the crash scope follows the list', async () => {
     const notifier = await start();
     await addAccount(notifier, testAccount(12, 345));
     const [first] = notifier.state.list;
@@ -146,7 +146,6 @@ describe('changing the list', () => {
     expect(first?.firstMessageSync).toEqual(FirstMessageSync.happening);
     expect(notifier.state.selectedIdPair).toEqual(first?.idPair);
     expect(notifier.state.nextFreePosition).toBe(1);
-    expect(h.jobs?.calls).toEqual(['start 12-345']);
     expect(crashReports.scope).toEqual({ user: { id: '12-345' }, tags: { project_id: '12' } });
 
     await addAccount(notifier, testAccount(42, 7));
@@ -244,12 +243,11 @@ describe('logout', () => {
     return { notifier, account };
   }
 
-  it('ends the session at the server, then removes the account, stops its jobs and lists its database for removal', async () => {
+  it('ends the session at the server, then removes the account and lists its database for removal', async () => {
     const { notifier, account } = await signedIn();
     await notifier.logOut();
     expect(notifier.state.list.map((a) => a.idPair.schoolId)).toEqual([42]);
     expect(notifier.state.selectedIdPair).toBeUndefined();
-    expect(h.jobs?.calls).toContain('cancel 12-1001');
     expect(server.control.requests({ path: '/tavelo/api/app/logout' })).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(h.prefs.getStringList(databasesToRemoveKey)).toEqual(['{"schoolId":12,"schoolUserId":1001}']);
@@ -270,7 +268,6 @@ describe('logout', () => {
       },
     });
     expect(notifier.state.list).toHaveLength(1);
-    expect(h.jobs?.calls).toContain('cancel 12-1001');
   });
 
   it('keeps the account on a 500 answer, reports it and shows the general error with its status', async () => {
@@ -307,6 +304,5 @@ describe('logout', () => {
     });
     expect(dialogs).toBe(1);
     expect(notifier.state.list).toHaveLength(2);
-    expect(h.jobs?.calls.filter((c) => c.startsWith('cancel'))).toEqual([]);
   });
 });

@@ -8,7 +8,6 @@ import { ResponseException } from '../apis/response_exception';
 import { generalApiProvider } from '../apis/general_api';
 import { databasesManagerProvider, unreadMessagesCountSinkProvider } from '../databases/databases_manager';
 import { maybeCaptureTransportError, isTransportError } from '../http_client/transport_error';
-import { jobsProvider } from '../jobs/jobs';
 import { logger } from '../logs/logger';
 import { sharedPreferencesProvider } from '../shared_preferences_provider/shared_preferences_provider';
 import { instanceProvider, type Ref } from '../utils/providers';
@@ -80,7 +79,8 @@ export function applyAccountsCrashScope(accounts: Accounts, scope: CrashScope): 
 /**
  * Owns the account list of the whole app: loads it from the preferences (decrypting it) at
  * creation, applies every change as a new immutable list, stores it (encrypted) after each
- * change, and keeps the per-account databases, the jobs and the crash-report scope in step.
+ * change, and keeps the per-account databases and the crash-report scope in step. It knows
+ * nothing of the jobs: the job service follows the list.
  *
  * Everything runs on the one event loop; each operation computes and sets its new state without
  * interruption, and its waits (saving, the logout request, the databases manager) are the only
@@ -226,7 +226,8 @@ export class AccountsNotifier {
 
   /**
    * Adds the account of a completed sign-in and selects it. An account of the same school and
-   * person is removed first (its database emptied); the new one goes to the end of the list.
+   * person is removed first (its database emptied, its jobs stopped); the new one goes to the end
+   * of the list and gets jobs of its own.
    */
   async createAccountAndAddToList(args: NewAccountArgs): Promise<void> {
     const idPair = new IdPair({ schoolId: args.school.id, schoolUserId: args.schoolUser.id });
@@ -252,10 +253,8 @@ export class AccountsNotifier {
       selectedIdPair: idPair,
       nextFreePosition: current.nextFreePosition + 1,
     });
-    if (account.deactivated === undefined) {
-      this.databasesManager.getDatabase(idPair);
-      this.ref.get(jobsProvider).startJobsForAccount(idPair);
-    }
+    // The job service follows the list: the new account's jobs have started with this change.
+    if (account.deactivated === undefined) this.databasesManager.getDatabase(idPair);
     logger.i(`Account added: ${info(account, true)}`);
     await this._saveChanges();
     await this.databasesManager.retainDatabaseOnNextStartup(idPair);
@@ -379,8 +378,8 @@ export class AccountsNotifier {
     this.removeAfterLogout(account);
   }
 
+  /** The removal shows in the list at once, which stops the account's jobs (they follow the list). */
   private removeAfterLogout(account: Account): void {
-    this.ref.get(jobsProvider).cancelJobsForAccount(account.idPair);
     this._removeCurrentAccount(account).catch((error: unknown) => {
       logger.e('Removing the logged-out account failed', { error, ...stackOf(error) });
       crashReports.captureException(error, { scope: (s) => account.sentryScope(s) });

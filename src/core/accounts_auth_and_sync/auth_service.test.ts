@@ -70,7 +70,6 @@ describe('password sign-in', () => {
     expect(notifier.state.selectedIdPair?.schoolUserId).toBe(1001);
     expect(notifier.state.list[0]?.passwordUpdateRequired).toBeUndefined();
     expect(h.navigation.accountRoutes).toHaveLength(1);
-    expect(h.jobs?.calls).toEqual(['start 12-1001']);
     expect(h.store.get(loginWarningProvider)).toBeUndefined();
     const [login] = server.control.requests({ path: '/tavelo/api/app/login' });
     expect(login?.body).toMatchObject({

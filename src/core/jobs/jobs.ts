@@ -1,7 +1,8 @@
 import { atom, type WritableAtom } from 'jotai';
 import { crashReports } from '../../platform/crash_reports';
 import { messengerSyncProvider } from '../accounts_auth_and_sync/messenger_sync';
-import { accountsProvider } from '../accounts_auth_and_sync/accounts_notifier';
+import { accountsLoadProvider, accountsProvider } from '../accounts_auth_and_sync/accounts_notifier';
+import type { Accounts } from '../accounts_auth_and_sync/models/accounts';
 import { type IdPair, idPairKey } from '../accounts_auth_and_sync/models/id_pair';
 import { syncProvider } from '../accounts_auth_and_sync/sync_service';
 import { ResponseException } from '../apis/response_exception';
@@ -39,8 +40,9 @@ export const jobRunnerProvider = instanceProvider(() => new JobRunner());
 
 /**
  * Creates the app's jobs: three per account (person data, messages, translation language, each
- * every 60 s) and the global version check (every 300 s). Calling a job's method for a job that
- * exists is a run-now request: it runs at once, or right after the run under way.
+ * every 60 s) and the global version check (every 300 s), and keeps them in step with the account
+ * list. Calling a job's method for a job that exists is a run-now request: it runs at once, or
+ * right after the run under way.
  */
 export class Jobs {
   constructor(private readonly ref: Ref) {}
@@ -49,10 +51,14 @@ export class Jobs {
     return this.ref.get(jobRunnerProvider);
   }
 
-  /** The jobs of every stored account, in list order, then the version check. */
+  /**
+   * The jobs of every stored account, in list order, then the version check; from then on the
+   * jobs follow the account list.
+   */
   startAllJobs(): void {
     for (const account of this.ref.get(accountsProvider).list) this.startJobsForAccount(account.idPair);
     this.checkVersion();
+    followAccountList(this.ref, this);
   }
 
   startJobsForAccount(idPair: IdPair): void {
@@ -138,11 +144,32 @@ export class Jobs {
   }
 }
 
-/** What the account list needs of the job service (tests of the list replace it with a recorder). */
-export type JobService = Pick<
-  Jobs,
-  'startJobsForAccount' | 'cancelJobsForAccount' | 'syncMessages' | 'syncPersonData'
->;
+/**
+ * Keeps the jobs in step with the account list from the list as it is now: an account that
+ * appears gets its jobs, the jobs of one that goes are stopped (those that are gone first, then
+ * those that came, in list order). It reacts to each change of the list as it is made, so a
+ * sign-in starts the new account's jobs and a logout stops them before either has awaited
+ * anything. Changes of listed accounts (unread count, person data, selection) do nothing. Returns
+ * the end of the following.
+ */
+export function followAccountList(
+  ref: Ref,
+  jobs: Pick<Jobs, 'startJobsForAccount' | 'cancelJobsForAccount'>,
+): () => void {
+  const keyed = (accounts: Accounts) => new Map(accounts.list.map((a) => [idPairKey(a.idPair), a.idPair]));
+  let listed = keyed(ref.get(accountsProvider));
+  return ref.sub(accountsLoadProvider, () => {
+    const value = ref.get(accountsLoadProvider);
+    if (value.state !== 'data') return;
+    const before = listed;
+    listed = keyed(value.value);
+    for (const [key, idPair] of before) if (!listed.has(key)) jobs.cancelJobsForAccount(idPair);
+    for (const [key, idPair] of listed) if (!before.has(key)) jobs.startJobsForAccount(idPair);
+  });
+}
+
+/** What screens ask of the job service: run-now requests (tests replace it with a recorder). */
+export type JobService = Pick<Jobs, 'syncMessages' | 'syncPersonData'>;
 
 const appJobsProvider = instanceProvider((ref) => {
   const jobs = new Jobs(ref);

@@ -40,15 +40,9 @@ export class RecordingNavigation implements AccountNavigation {
   }
 }
 
-/** The job service's calls, made by the account list. */
+/** The run-now requests of screens, in place of the job service (no job runs). */
 export class RecordingJobs implements JobService {
   readonly calls: string[] = [];
-  startJobsForAccount(idPair: IdPair): void {
-    this.calls.push(`start ${idPair.schoolId}-${idPair.schoolUserId}`);
-  }
-  cancelJobsForAccount(idPair: IdPair): void {
-    this.calls.push(`cancel ${idPair.schoolId}-${idPair.schoolUserId}`);
-  }
   syncMessages(idPair: IdPair): void {
     this.calls.push(`syncMessages ${idPair.schoolId}-${idPair.schoolUserId}`);
   }
