@@ -73,3 +73,9 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   useFonts: () => [true, null],
 }));
+
+// The keyboard library's own test double: its views are plain views and scroll views (so the
+// props a page gives them can be read), the keyboard stays closed.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);

@@ -23,6 +23,7 @@ import type { CrashReports } from '../platform/crash_reports/types';
 import type { SplashScreen } from '../platform/splash_screen/types';
 import { StartupErrorPage } from './error_page';
 import { registerRoutePages } from './route_pages';
+import { KeyboardProvider } from '../core/widgets/keyboard';
 
 export interface RootScreenDeps {
   readonly splashScreen: SplashScreen;
@@ -161,7 +162,9 @@ export function RootScope({
   return (
     <Provider store={container}>
       <SafeAreaProvider>
-        <MigrationTool deps={deps} />
+        <KeyboardProvider>
+          <MigrationTool deps={deps} />
+        </KeyboardProvider>
       </SafeAreaProvider>
     </Provider>
   );

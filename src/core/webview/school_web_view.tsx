@@ -12,6 +12,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardAvoidingArea } from '../widgets/keyboard';
 import { bridgeScript, parseBridgeText } from './bridge_protocol';
 import { type SchoolWebViewProps, useSchoolWebView } from './use_school_web_view';
 import { WebviewErrorView } from './webview_error_view';
@@ -77,42 +78,46 @@ export function SchoolWebView({ plugin, ...props }: SchoolWebViewViewProps): Rea
 
   const bridge = bridgeScript(state.withScriptHandlers);
   return (
-    <SafeAreaView edges={['left', 'right']} style={styles.fill}>
-      <WebView
-        ref={webView}
-        testID="school-web-view"
-        source={{ uri: state.initialUrl }}
-        style={[styles.page, state.contentVisible ? null : styles.hidden]}
-        originWhitelist={everyOrigin}
-        javaScriptEnabled
-        domStorageEnabled
-        setSupportMultipleWindows={false}
-        injectedJavaScriptBeforeContentLoaded={bridge}
-        injectedJavaScript={bridge}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onLoadStart={(event: WebViewNavigationEvent) => {
-          // Android also reports history changes of a loaded page (progress 100, not loading),
-          // which no finished load follows: those leave the page visible.
-          if (event.nativeEvent.loading !== false) onLoadStart(event.nativeEvent.url);
-        }}
-        onLoadEnd={(event) => onLoadEnd(event.nativeEvent.url)}
-        onError={onError}
-        onMessage={onMessage}
-        {...(state.withScriptHandlers
-          ? {
-              thirdPartyCookiesEnabled: true,
-              cacheEnabled: true,
-              setBuiltInZoomControls: true,
-              setDisplayZoomControls: false,
-              textZoom: 100,
-            }
-          : {})}
-      />
-      {state.contentVisible ? null : (
-        <View style={styles.spinner} pointerEvents="none" testID="school-web-view-loading">
-          <ActivityIndicator size="large" />
-        </View>
-      )}
+    // The page keeps out of the navigation bar and shrinks for the keyboard; the web view then
+    // scrolls the page's focused field into sight itself.
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+      <KeyboardAvoidingArea>
+        <WebView
+          ref={webView}
+          testID="school-web-view"
+          source={{ uri: state.initialUrl }}
+          style={[styles.page, state.contentVisible ? null : styles.hidden]}
+          originWhitelist={everyOrigin}
+          javaScriptEnabled
+          domStorageEnabled
+          setSupportMultipleWindows={false}
+          injectedJavaScriptBeforeContentLoaded={bridge}
+          injectedJavaScript={bridge}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onLoadStart={(event: WebViewNavigationEvent) => {
+            // Android also reports history changes of a loaded page (progress 100, not loading),
+            // which no finished load follows: those leave the page visible.
+            if (event.nativeEvent.loading !== false) onLoadStart(event.nativeEvent.url);
+          }}
+          onLoadEnd={(event) => onLoadEnd(event.nativeEvent.url)}
+          onError={onError}
+          onMessage={onMessage}
+          {...(state.withScriptHandlers
+            ? {
+                thirdPartyCookiesEnabled: true,
+                cacheEnabled: true,
+                setBuiltInZoomControls: true,
+                setDisplayZoomControls: false,
+                textZoom: 100,
+              }
+            : {})}
+        />
+        {state.contentVisible ? null : (
+          <View style={styles.spinner} pointerEvents="none" testID="school-web-view-loading">
+            <ActivityIndicator size="large" />
+          </View>
+        )}
+      </KeyboardAvoidingArea>
     </SafeAreaView>
   );
 }

@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { KeyboardAwareScroll } from '../../core/widgets/keyboard';
 import { logOutFeedback } from '../../core/accounts_auth_and_sync/log_out_feedback';
 import { CachedProfileImage } from '../../core/cache/cached_image';
 import { useTranslate } from '../../core/i18n/use_translate';
@@ -149,11 +150,7 @@ function RequiredPasswordUpdateBody({
     void controller.requestPasswordChange();
   };
   return (
-    <ScrollView
-      contentContainerStyle={styles.form}
-      keyboardShouldPersistTaps="handled"
-      testID="password-step"
-    >
+    <KeyboardAwareScroll contentContainerStyle={styles.form} testID="password-step">
       <AccountAvatarAndSchoolInfo controller={controller} />
       <Text style={[NunitoStyle({ fontSize: 15, color: theme.textColor }), styles.centred, styles.notice]}>
         {t('update_password_explanation')}
@@ -190,7 +187,7 @@ function RequiredPasswordUpdateBody({
       />
       <Gap size={8} />
       <CancelAndLogOut controller={controller} />
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 
@@ -209,7 +206,7 @@ function ProvideMinOneEmailAddressBody({
     void controller.submitEmails();
   };
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="email-step">
+    <KeyboardAwareScroll contentContainerStyle={styles.form} testID="email-step">
       <AccountAvatarAndSchoolInfo controller={controller} />
       <Text style={[NunitoStyle({ fontSize: 15, color: theme.textColor }), styles.centred, styles.notice]}>
         {t('email_address_provision_explanation')}
@@ -240,7 +237,7 @@ function ProvideMinOneEmailAddressBody({
       />
       <Gap size={8} />
       <CancelAndLogOut controller={controller} />
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

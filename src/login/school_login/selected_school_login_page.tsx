@@ -2,6 +2,7 @@ import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import Cry from '../../../assets/svg_files/cry.svg';
+import { KeyboardAwareScroll } from '../../core/widgets/keyboard';
 import { authServiceProvider } from '../../core/accounts_auth_and_sync/auth_service';
 import type { School } from '../../core/accounts_auth_and_sync/models/school';
 import {
@@ -165,7 +166,7 @@ function SchoolEnabledScaffoldBody({
   // The school's Microsoft sign-in lives as long as this page shows its form.
   const oauthLogin = useAtomValue(useAtomValue(oauthLoginProvider(controller.school)).stateAtom);
   return (
-    <ScrollView contentContainerStyle={styles.enabledScroll} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScroll contentContainerStyle={styles.enabledScroll} testID="school-login-scroll">
       <View style={styles.enabledColumn} testID="school-login-form">
         <SchoolTitle school={controller.school} />
         <Gap size={32} />
@@ -179,7 +180,7 @@ function SchoolEnabledScaffoldBody({
           <PasswordForm controller={controller} authenticating={authenticating} />
         ) : null}
       </View>
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { KeyboardAwareScroll } from '../../core/widgets/keyboard';
 import { authServiceProvider } from '../../core/accounts_auth_and_sync/auth_service';
 import type { TwoFactorMethod } from '../../core/accounts_auth_and_sync/models/login_response';
 import { CachedProfileImage } from '../../core/cache/cached_image';
@@ -117,11 +118,7 @@ function CodeEntry({ controller }: { readonly controller: TwoFactorController })
   const errorText = useAtomValue(controller.errorTextProvider);
   const canLogIn = code.length === twoFactorCodeLength && !submitting;
   return (
-    <ScrollView
-      contentContainerStyle={styles.body}
-      keyboardShouldPersistTaps="handled"
-      testID="two-factor-code-entry"
-    >
+    <KeyboardAwareScroll contentContainerStyle={styles.body} testID="two-factor-code-entry">
       <Text testID="two-factor-details" style={NunitoStyle({ fontSize: 16, color: theme.textColor })}>
         {method.details}
       </Text>
@@ -198,7 +195,7 @@ function CodeEntry({ controller }: { readonly controller: TwoFactorController })
         color={grey}
         onPress={() => void controller.interrupt()}
       />
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
 import { resetPlatform, useProdEnv } from '../../core/accounts_auth_and_sync/testing/harness';
 import { Jobs } from '../../core/jobs/jobs';
+import { darkCompleteTheme } from '../../core/theming/complete_theme';
+import { themeModeNotifierProvider } from '../../core/theming/theme_mode_provider';
 import { MessageComposeRedirectRoute, MessageComposeRoute } from '../../core/router/routes';
 import { pickers } from '../../platform/pickers/memory';
 import { Quote, QuoteType } from './quote';
@@ -268,5 +272,47 @@ describe('opening for the persons of a link', () => {
     await settle(80);
     await waitUntil(() => screen.queryByTestId('compose-no-connection') !== null, 'the view again');
     expect(server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` })).toHaveLength(2);
+  });
+});
+
+describe('keyboard and look', () => {
+  /** Whether `node` lies inside `ancestor`. */
+  function inside(node: ReactTestInstance, ancestor: ReactTestInstance): boolean {
+    for (let at: ReactTestInstance | null = node.parent; at !== null; at = at.parent)
+      if (at === ancestor) return true;
+    return false;
+  }
+
+  test('the fields scroll above the keyboard and the toolbar, which rides on the keyboard', async () => {
+    await openCompose();
+    const scroll = screen.getByTestId('compose-scroll');
+    expect(inside(screen.getByTestId('compose-subject-field'), scroll)).toBe(true);
+    expect(inside(screen.getByTestId('compose-content-field'), scroll)).toBe(true);
+    const bar = screen.getByTestId('compose-toolbar-bar');
+    expect(inside(screen.getByTestId('compose-attachment-button'), bar)).toBe(true);
+    expect(inside(bar, scroll)).toBe(false);
+    // The caret keeps clear of the toolbar as well as of the keyboard.
+    act(() =>
+      fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 600, width: 360, height: 52 } } }),
+    );
+    expect(screen.getByTestId('compose-scroll').props.bottomOffset).toBe(16 + 52);
+    expect(bar.props.offset).toEqual({ closed: 0, opened: 0 });
+    // The search results too stay reachable above the keyboard.
+    fireEvent.changeText(screen.getByTestId('compose-receivers-field'), 'Monika');
+    await waitUntil(() => screen.queryByTestId('search-result-1020') !== null, 'the search result');
+    const results = screen.getByTestId('compose-search-results');
+    expect(results.findAll((n) => n.props.bottomOffset === 16 + 52).length).toBeGreaterThan(0);
+  });
+
+  test('typed text follows the dark look', async () => {
+    await openCompose();
+    await act(async () => {
+      await h?.store.get(themeModeNotifierProvider).changeThemeMode('dark');
+    });
+    for (const id of ['compose-receivers-field', 'compose-subject-field', 'compose-content-field']) {
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style).color).toBe(
+        darkCompleteTheme.themeData.textColor,
+      );
+    }
   });
 });

@@ -6,7 +6,6 @@ import {
   BackHandler,
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -20,10 +19,11 @@ import type { UiContext } from '../../core/router/ui_context';
 import type { RoutePageProps } from '../../core/router/view/page_registry';
 import { argb, black, blue, white } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
-import { specificComponentsThemeProvider } from '../../core/theming/theme_mode_provider';
+import { specificComponentsThemeProvider, themeDataProvider } from '../../core/theming/theme_mode_provider';
 import { cachedTranslationHintsProvider } from '../../core/translation_language/cached_translation_hints';
 import { msgTranslationLanguageProvider } from '../../core/translation_language/msg_translation_language_notifier';
 import { translate } from '../../core/translations/translations';
+import { KeyboardAwareScroll, KeyboardStickyBar } from '../../core/widgets/keyboard';
 import { LoadingForButton } from '../../core/widgets/loading_for_button';
 import { overlayControllerProvider } from '../../core/widgets/overlay/overlay_controller';
 import { displaySnackBar } from '../../core/widgets/overlay/snack_bar';
@@ -239,8 +239,15 @@ function ReceiversButton({
   );
 }
 
-function SearchResults({ controller }: { readonly controller: MessageComposeController }): ReactNode {
+function SearchResults({
+  controller,
+  bottomOffset,
+}: {
+  readonly controller: MessageComposeController;
+  readonly bottomOffset: number;
+}): ReactNode {
   const t = useTranslate();
+  const textColor = useAtomValue(themeDataProvider).textColor;
   const results = controller.state.searchResults;
   if (results === undefined) return null;
   let body: ReactNode;
@@ -251,7 +258,7 @@ function SearchResults({ controller }: { readonly controller: MessageComposeCont
     body = <Text style={styles.searchText}>{t('message_compose_receivers_search_empty')}</Text>;
   } else {
     body = (
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScroll bottomOffset={bottomOffset}>
         {results.value.map((person, index) => (
           <View key={person.id}>
             {index > 0 ? <ThinDivider height={1} /> : null}
@@ -261,12 +268,12 @@ function SearchResults({ controller }: { readonly controller: MessageComposeCont
               style={styles.resultRow}
               onPress={() => controller.state.addManuallyPickedReceiver(person)}
             >
-              <Text style={NunitoStyle({ fontSize: 16, color: black })}>{person.name}</Text>
+              <Text style={NunitoStyle({ fontSize: 16, color: textColor })}>{person.name}</Text>
               <Text style={NunitoStyle({ fontSize: 13, color: hintGrey })}>{person.role}</Text>
             </Pressable>
           </View>
         ))}
-      </ScrollView>
+      </KeyboardAwareScroll>
     );
   }
   return (
@@ -287,6 +294,9 @@ function Composer({
 }): ReactNode {
   const t = useTranslate();
   const account = useAtomValue(selectedAccountProvider);
+  // Typed text follows the look: the fields lie on the page's background.
+  const typedText = NunitoStyle({ fontSize: 16, color: useAtomValue(themeDataProvider).textColor });
+  const [toolbarHeight, setToolbarHeight] = useState(0);
   const { state } = controller;
   const editable = !state.cameraIsOn && !state.sending;
   const quoted = controller.quote?.message;
@@ -297,7 +307,7 @@ function Composer({
         <ReceiversButton controller={controller} context={context} />
         <TextInput
           testID="compose-receivers-field"
-          style={[styles.receiverField, NunitoStyle({ fontSize: 16, color: black })]}
+          style={[styles.receiverField, typedText]}
           placeholder={t('message_compose_receivers_placeholder')}
           placeholderTextColor={placeholderGrey}
           value={state.searchText.text}
@@ -328,16 +338,17 @@ function Composer({
       </View>
       <ThinDivider height={1} />
       {state.searchResults !== undefined ? (
-        <SearchResults controller={controller} />
+        <SearchResults controller={controller} bottomOffset={toolbarHeight} />
       ) : (
-        <ScrollView
+        <KeyboardAwareScroll
+          testID="compose-scroll"
           style={styles.page}
           contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
+          bottomOffset={toolbarHeight}
         >
           <TextInput
             testID="compose-subject-field"
-            style={[styles.subjectField, NunitoStyle({ fontSize: 16, color: black })]}
+            style={[styles.subjectField, typedText]}
             placeholder={t('message_compose_subject_placeholder')}
             placeholderTextColor={placeholderGrey}
             autoCapitalize="sentences"
@@ -348,7 +359,7 @@ function Composer({
           <ThinDivider height={1} />
           <TextInput
             testID="compose-content-field"
-            style={[styles.contentField, NunitoStyle({ fontSize: 16, color: black })]}
+            style={[styles.contentField, typedText]}
             placeholder={t('message_compose_content_placeholder')}
             placeholderTextColor={placeholderGrey}
             multiline
@@ -365,14 +376,19 @@ function Composer({
               <MarkupWidget blocks={quoted.content.blocks} baseUrl={account.school.domain} />
             </View>
           ) : null}
-        </ScrollView>
+        </KeyboardAwareScroll>
       )}
-      <MessageComposeToolbar
-        state={state}
-        account={account}
-        messengerApi={controller.api}
-        context={context}
-      />
+      <KeyboardStickyBar
+        testID="compose-toolbar-bar"
+        onLayout={(event) => setToolbarHeight(event.nativeEvent.layout.height)}
+      >
+        <MessageComposeToolbar
+          state={state}
+          account={account}
+          messengerApi={controller.api}
+          context={context}
+        />
+      </KeyboardStickyBar>
     </View>
   );
 }
