@@ -19,7 +19,7 @@ import { RoutePages } from '../../core/router/view/page_registry';
 import { RouterView } from '../../core/router/view/router_view';
 import { routerAnimations } from '../../core/router/view/transitions';
 import { dataProtectionAcceptedKey } from '../../core/shared_preferences_provider/flags';
-import { translate } from '../../core/translations/translations';
+import { setInterfaceLanguageCode } from '../../core/translations/translations';
 import { registerRoutePages } from '../../main/route_pages';
 import { LoginMethod, loginMethodsKey } from './models/login_method';
 
@@ -106,10 +106,16 @@ const selected = (testId: string) => screen.getByTestId(testId).props.accessibil
 const disabled = (testId: string) => screen.getByTestId(testId).props.accessibilityState?.disabled === true;
 
 describe('the Microsoft sign-in on the login page', () => {
+  afterEach(() => setInterfaceLanguageCode('de'));
+
   test('the chooser switches between the password form and the links; typed texts and the choice are kept', async () => {
     await openLogin(12);
     await eventually(shown('login-method-chooser'));
-    expect(screen.getByTestId('login-method-tavelo')).toHaveTextContent(translate('login_method_tavelo'));
+    await act(async () => setInterfaceLanguageCode('fr'));
+    expect(screen.getByText("Nom d'utilisateur ou mot de passe oublié ?")).toBeTruthy();
+    // The chooser's labels are literal, whatever the interface language.
+    expect(screen.getByTestId('login-method-tavelo')).toHaveTextContent('Mit Tavelo');
+    expect(screen.getByTestId('login-method-microsoft')).toHaveTextContent('Mit Microsoft');
     expect(selected('login-method-tavelo')).toBe(true);
     expect(screen.queryByTestId('ms-oauth-links')).toBeNull();
     fireEvent.changeText(screen.getByTestId('username-field'), 'sarah');

@@ -5,13 +5,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import MsSds from '../../../assets/svg_files/ms_sds.svg';
 import TaveloSmallLogo from '../../../assets/svg_files/taveloSmallLogo.svg';
 import type { School } from '../../core/accounts_auth_and_sync/models/school';
-import { useTranslate } from '../../core/i18n/use_translate';
 import { useRouter } from '../../core/router/view/router_hooks';
 import { argb, withAlpha } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { Gap } from '../widgets/buttons';
 import { LoginMethod } from './models/login_method';
 import { oauthLoginProvider } from './oauth_login';
+
+/** The chooser's labels are the same in every interface language. */
+const tavelo = 'Mit Tavelo';
+const microsoft = 'Mit Microsoft';
 
 /** Texts and icons while a code login runs. */
 const dimmedAlpha = 170;
@@ -75,7 +78,6 @@ export function LoginMethodButton({
  * and for Microsoft the school's sign-in links.
  */
 export function OAuthLoginWidget({ school }: { readonly school: School }): ReactNode {
-  const t = useTranslate();
   const router = useRouter();
   const notifier = useAtomValue(oauthLoginProvider(school));
   const state = useAtomValue(notifier.stateAtom);
@@ -89,7 +91,7 @@ export function OAuthLoginWidget({ school }: { readonly school: School }): React
       >
         <LoginMethodButton
           testID="login-method-tavelo"
-          label={t('login_method_tavelo')}
+          label={tavelo}
           icon={<TaveloSmallLogo width={20} height={20} />}
           selected={state.loginMethod === LoginMethod.tavelo}
           disabled={busy}
@@ -98,7 +100,7 @@ export function OAuthLoginWidget({ school }: { readonly school: School }): React
         <Gap size={6} />
         <LoginMethodButton
           testID="login-method-microsoft"
-          label={t('login_method_microsoft')}
+          label={microsoft}
           icon={<MsSds width={20} height={20} />}
           selected={state.loginMethod === LoginMethod.microsoft}
           disabled={busy}
