@@ -4,7 +4,9 @@ import { BackedPreferenceStore } from '../../platform/preferences/preference_sto
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory';
 import { privacyScreen } from '../../platform/privacy_screen/memory';
 import { urlLauncher } from '../../platform/url_launcher/memory';
+import { accountsPreferenceKey } from '../accounts_auth_and_sync/accounts_cipher';
 import { accountsNotifierProvider } from '../accounts_auth_and_sync/accounts_notifier';
+import type { Account } from '../accounts_auth_and_sync/models/account';
 import { Accounts } from '../accounts_auth_and_sync/models/accounts';
 import { testAccount, testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { DevEnv, Env } from '../environment/env';
@@ -43,12 +45,20 @@ interface App {
   readonly locking: BiometricLocking;
 }
 
+/** A stored account list (plain, as older versions wrote it), or nothing when it is empty. */
+function storedAccounts(accounts: readonly Account[]): Record<string, string> {
+  return accounts.length === 0
+    ? {}
+    : { [accountsPreferenceKey]: JSON.stringify(testAccounts(accounts).toJson()) };
+}
+
 /** An app start over the stored preferences; the lock is created as the gate creates it. */
 async function start(
   stored: Record<string, boolean> = {},
   backend = new MemoryPreferenceBackend(),
+  accounts: readonly Account[] = [testAccount(12, 1)],
 ): Promise<App> {
-  backend.seed(stored);
+  backend.seed({ ...storedAccounts(accounts), ...stored });
   const store = createProviderContainer();
   store.set(sharedPreferencesProvider, await BackedPreferenceStore.load(backend));
   await store.get(accountsNotifierProvider).loaded;
@@ -72,7 +82,7 @@ describe('the lock setting', () => {
 
   test('a start with the lock on is locked before anything is drawn, then hides the content', async () => {
     const backend = new MemoryPreferenceBackend();
-    backend.seed({ [biometricLockingEnabledKey]: true });
+    backend.seed({ ...storedAccounts([testAccount(12, 1)]), [biometricLockingEnabledKey]: true });
     const store = createProviderContainer();
     store.set(sharedPreferencesProvider, await BackedPreferenceStore.load(backend));
     const locking = store.get(biometricLockingNotifierProvider);
@@ -151,6 +161,24 @@ describe('the lock setting', () => {
     expect(locking.state.lockingEnabled).toBe(true);
 
     store.set(accounts.stateAtom, AsyncValue.data(Accounts.empty));
+    await settle();
+    expect(locking.state.lockingEnabled).toBe(false);
+    expect(backend.storedValue(biometricLockingEnabledKey)).toBe(false);
+    expect(privacyScreen.isLocked).toBe(false);
+  });
+
+  test.each([
+    ['created after the list loaded', true],
+    ['created before the list loaded', false],
+  ])('a stored lock goes off when the first loaded list is already empty (%s)', async (_case, loadFirst) => {
+    const backend = new MemoryPreferenceBackend();
+    backend.seed({ [biometricLockingEnabledKey]: true });
+    const store = createProviderContainer();
+    store.set(sharedPreferencesProvider, await BackedPreferenceStore.load(backend));
+    if (loadFirst) await store.get(accountsNotifierProvider).loaded;
+    const locking = store.get(biometricLockingNotifierProvider);
+    await locking.started;
+    await store.get(accountsNotifierProvider).loaded;
     await settle();
     expect(locking.state.lockingEnabled).toBe(false);
     expect(backend.storedValue(biometricLockingEnabledKey)).toBe(false);

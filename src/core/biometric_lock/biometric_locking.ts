@@ -82,21 +82,20 @@ export class BiometricLocking {
     // Locked before anything of the app is drawn: it starts behind the lock page.
     if (lockingEnabled) lockPrivacyScreen();
 
-    // Logging out of the last account switches the lock off: nothing is left to protect.
-    let hadAccounts = (this.accountCount() ?? 0) > 0;
-    ref.sub(accountsLoadProvider, () => {
-      const count = this.accountCount();
-      if (count === undefined) return;
-      const lost = hadAccounts && count === 0;
-      hadAccounts = count > 0;
-      if (lost && this.state.lockingEnabled) {
-        logger.i('The last account was removed: switching the app lock off');
-        void this.disable();
-      }
-    });
+    // Without any account nothing is left to protect: the lock goes off when the last account
+    // leaves, and also when the list is empty as first loaded (a lock stored before every account
+    // was removed by other means), as it is already when the lock is created after the load.
+    const offWithoutAccounts = (): void => {
+      if (this.accountCount() !== 0 || !this.state.lockingEnabled) return;
+      logger.i('No account is signed in: switching the app lock off');
+      void this.disable();
+    };
+    ref.sub(accountsLoadProvider, offWithoutAccounts);
 
     // A store must not change while the provider that creates this is being read.
-    this.started = Promise.resolve().then(() => this.applyStoredSetting());
+    this.started = Promise.resolve()
+      .then(() => this.applyStoredSetting())
+      .then(offWithoutAccounts);
   }
 
   get state(): BiometricLockingState {

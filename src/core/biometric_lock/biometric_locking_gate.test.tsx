@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler, Text } from 'react-native';
 import { biometrics } from '../../platform/biometrics/memory';
+import { accountsPreferenceKey } from '../accounts_auth_and_sync/accounts_cipher';
+import { testAccount, testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { privacyScreen } from '../../platform/privacy_screen/memory';
 import { DevEnv, Env } from '../environment/env';
 import { setLogSink } from '../logs/logger';
@@ -25,11 +27,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** The gate around a stand-in app, started with the stored setting. */
+/** One signed-in account: without any, a stored lock switches itself off. */
+const storedAccount = {
+  [accountsPreferenceKey]: JSON.stringify(testAccounts([testAccount(12, 1)]).toJson()),
+};
+
+/** The gate around a stand-in app, started with the stored setting and one account. */
 async function renderGate(lockingEnabled: boolean | undefined) {
-  const { store } = await createTestStore(
-    lockingEnabled === undefined ? {} : { [biometricLockingEnabledKey]: lockingEnabled },
-  );
+  const { store } = await createTestStore({
+    ...storedAccount,
+    ...(lockingEnabled === undefined ? {} : { [biometricLockingEnabledKey]: lockingEnabled }),
+  });
   render(
     <Provider store={store}>
       <BiometricLockingGate>
