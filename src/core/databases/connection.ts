@@ -1,5 +1,10 @@
 import type { SqlConnection, SqlExecutor, SqliteDriver, SqlParams } from '../../platform/sqlite/types';
-import { allSchemaEntities, createTableStatement, schemaVersion } from './schema';
+import {
+  allSchemaEntities,
+  createTableStatement,
+  schemaVersion,
+  unsyncedMessageDeletionTable,
+} from './schema';
 
 /** A database file written by another schema version: there are no steps to convert it. */
 export class UnsupportedSchemaVersionError extends Error {
@@ -9,15 +14,39 @@ export class UnsupportedSchemaVersionError extends Error {
     readonly version: number,
   ) {
     super(
-      `The database ${path} has the schema version ${version}; this app reads only version ${schemaVersion}`,
+      `The database ${path} has the schema version ${version}; this app reads versions up to ${schemaVersion}`,
     );
   }
 }
 
 /**
+ * Version 1 to 2: the pending deletions, keyed by the message alone in version 1, are keyed by
+ * message and side. SQLite cannot change a table's key, so the table is built anew beside the
+ * old one, the rows are copied (each old row stays the one deletion it was), and the new table
+ * takes the old name. Runs inside the transaction that also writes the new version.
+ */
+async function migrateToVersion2(tx: SqlExecutor): Promise<void> {
+  const name = unsyncedMessageDeletionTable.sqlName;
+  const building = `${name}_v2`;
+  await tx.exec(createTableStatement(unsyncedMessageDeletionTable, building));
+  await tx.exec(
+    `INSERT INTO "${building}" ("time", "message_id", "is_sent_message") SELECT "time", "message_id", "is_sent_message" FROM "${name}"`,
+  );
+  await tx.exec(`DROP TABLE "${name}"`);
+  await tx.exec(`ALTER TABLE "${building}" RENAME TO "${name}"`);
+}
+
+/** The steps from each older version to the next; `upgrades[n]` turns version n into n + 1. */
+const upgrades: Readonly<Record<number, (tx: SqlExecutor) => Promise<void>>> = {
+  1: migrateToVersion2,
+};
+
+/**
  * Opens a database file and makes sure it holds this schema: a new (or empty) file gets the ten
- * tables and the version; a file of this version is used as it is; any other version is refused
- * and the file is left untouched. No pragma is set: foreign keys stay off.
+ * tables and the version; a file of an older version is converted step by step, all in one
+ * transaction (a failure leaves it as it was); a file of this version is used as it is; a newer
+ * or unknown version is refused and the file is left untouched. No pragma is set: foreign keys
+ * stay off.
  */
 export async function openSchemaDatabase(driver: SqliteDriver, path: string): Promise<SqlConnection> {
   const connection = await driver.open(path);
@@ -28,6 +57,15 @@ export async function openSchemaDatabase(driver: SqliteDriver, path: string): Pr
       await connection.transaction(async (tx) => {
         for (const t of allSchemaEntities) await tx.exec(createTableStatement(t));
         // A fixed number, not outside input: pragmas take no parameters.
+        await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
+      });
+    } else if (version > 0 && version < schemaVersion) {
+      await connection.transaction(async (tx) => {
+        for (let step = version; step < schemaVersion; step++) {
+          const upgrade = upgrades[step];
+          if (upgrade === undefined) throw new UnsupportedSchemaVersionError(path, version);
+          await upgrade(tx);
+        }
         await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
       });
     } else if (version !== schemaVersion) {

@@ -34,7 +34,9 @@ import {
 } from './unsynced_operation';
 import {
   insertUnsynced,
+  isQueued,
   loadUnsynced,
+  loadUnsyncedOf,
   type QueuedRow,
   removeQueuedOperation,
   removeUnsynced,
@@ -435,9 +437,26 @@ export class Database {
     await insertUnsynced(db, kind, row);
   }
 
-  /** Takes exactly this operation off its queue (same message and time); others stay. */
+  /** Takes exactly this operation off its queue (same message, time and side); others stay. */
   removeQueuedOperation(op: QueueableOperation): Promise<void> {
-    return this.read((db) => removeQueuedOperation(db, op.kind, op.messageId, op.time));
+    return this.read((db) => removeQueuedOperation(db, op.kind, op.toRow()));
+  }
+
+  /** Whether exactly this operation (message, kind, time and side) is still queued. */
+  isQueued(op: QueueableOperation): Promise<boolean> {
+    return this.read((db) => isQueued(db, op.kind, op.toRow()));
+  }
+
+  /** The pending operations of one message, of every kind, oldest first. */
+  async loadQueuedOf(messageId: number): Promise<AnyUnsyncedOperation[]> {
+    const operations = await this.read(async (db) => {
+      const all: AnyUnsyncedOperation[] = [];
+      for (const kind of unsyncedKinds) {
+        for (const row of await loadUnsyncedOf(db, kind, messageId)) all.push(operationFromRow(kind, row));
+      }
+      return all;
+    });
+    return operations.sort((a, b) => a.time - b.time);
   }
 
   loadUnsynced(kind: UnsyncedKind): Promise<QueuedRow[]> {

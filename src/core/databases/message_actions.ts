@@ -13,7 +13,12 @@ import {
   Unarchiving,
   Unread,
 } from './unsynced_operation';
-import { type MessengerStateApi, type OperationFeedback, syncOperation } from './unsynced_sync';
+import {
+  type MessengerStateApi,
+  type OperationFeedback,
+  OperationSendError,
+  sendQueuedOperationsOf,
+} from './unsynced_sync';
 
 /** What a message action needs besides the message: the account's store, the server, the screen. */
 export interface MessageActionContext {
@@ -30,9 +35,10 @@ export interface MessageActionContext {
 
 /**
  * The offline-first path of every message action: change the local database and queue the
- * operation (and wait for both), tell the screen, send the operation, and take it off the queue
- * once it is settled; unsettled, it waits for the next message job. Resolves to the stored copy
- * of the message: the local change stands whatever the server did.
+ * operation (and wait for both), tell the screen, then send what is queued for the message,
+ * oldest first, each taken off the queue once settled; unsettled, it waits for the next message
+ * job. Resolves to the stored copy of the message: the local change stands whatever the server
+ * did.
  */
 async function runAction(
   context: MessageActionContext,
@@ -45,17 +51,29 @@ async function runAction(
   // meanwhile, both are dropped with everything else of the old state.
   const copy = await localChange({ queue: op, generation: database.generation });
   onLocalChange?.();
-  let settled: boolean;
   try {
-    settled = await syncOperation(op, account, feedback, api);
+    // Earlier operations of this message that are still queued go first, and a replay sending
+    // this message at the same moment is waited for: the server gets the user's actions in order.
+    await sendQueuedOperationsOf(database, op.messageId, account, api);
   } catch (error) {
-    // Neither sent nor refused: an error of another kind, which queues nothing.
-    unqueue(database, op);
-    throw error;
+    if (!(error instanceof OperationSendError)) throw error;
+    // Neither sent nor refused: an error of another kind, which leaves this action unqueued.
+    if (sameOperation(error.op, op)) unqueue(database, op);
+    throw error.cause;
   }
-  // Unsettled, the operation simply stays queued.
-  if (settled) unqueue(database, op);
+  // Shown whether the server took it, refused it or was out of reach.
+  const key = op.feedbackKey;
+  if (feedback !== undefined && key !== undefined) feedback(key);
   return copy;
+}
+
+function sameOperation(a: AnyUnsyncedOperation, b: AnyUnsyncedOperation): boolean {
+  return (
+    a.kind === b.kind &&
+    a.messageId === b.messageId &&
+    a.time === b.time &&
+    a.toRow().isSentMessage === b.toRow().isSentMessage
+  );
 }
 
 /** Takes the operation off the queue without waiting; a failure only leaves one more replay. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sqliteDriver } from '../../platform/sqlite/node';
@@ -35,11 +35,11 @@ describe('schema', () => {
       'CREATE TABLE IF NOT EXISTS "message_receiver" ("message_id" INTEGER NOT NULL REFERENCES message (id), "person_id" INTEGER NOT NULL REFERENCES person (id), "read_time_time" INTEGER NULL, "read_time_redacted" INTEGER NULL CHECK ("read_time_redacted" IN (0, 1)), "read_confirmed_time" INTEGER NULL, "read_confirmed_redacted" INTEGER NULL CHECK ("read_confirmed_redacted" IN (0, 1)), "sent" INTEGER NOT NULL CHECK ("sent" IN (0, 1)), "error" TEXT NULL, PRIMARY KEY ("message_id", "person_id")) STRICT;',
     );
     expect(createTableStatement(allSchemaEntities[9]!)).toBe(
-      'CREATE TABLE IF NOT EXISTS "unsynced_message_deletion" ("time" INTEGER NOT NULL, "message_id" INTEGER NOT NULL REFERENCES message (id), "is_sent_message" INTEGER NOT NULL CHECK ("is_sent_message" IN (0, 1)), PRIMARY KEY ("message_id")) STRICT;',
+      'CREATE TABLE IF NOT EXISTS "unsynced_message_deletion" ("time" INTEGER NOT NULL, "message_id" INTEGER NOT NULL REFERENCES message (id), "is_sent_message" INTEGER NOT NULL CHECK ("is_sent_message" IN (0, 1)), PRIMARY KEY ("message_id", "is_sent_message")) STRICT;',
     );
   });
 
-  it('creates exactly the ten tables in order, strict, with user_version 1', async () => {
+  it('creates exactly the ten tables in order, strict, with user_version 2', async () => {
     const stored = await tables();
     expect(stored.map((t) => t.name)).toEqual([
       'settings',
@@ -59,7 +59,7 @@ describe('schema', () => {
     );
     const strict = await db.all<{ name: string; strict: number }>('PRAGMA table_list');
     expect(strict.filter((t) => !t.name.startsWith('sqlite_')).every((t) => t.strict === 1)).toBe(true);
-    expect(await db.get('PRAGMA user_version')).toEqual({ user_version: 1 });
+    expect(await db.get('PRAGMA user_version')).toEqual({ user_version: 2 });
     expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 0 });
   });
 
@@ -134,12 +134,88 @@ describe('schema', () => {
     expect(await db.all('SELECT * FROM unsynced_message_read')).toEqual([{ time: 10, message_id: 99 }]);
   });
 
-  it('refuses a file of another version and leaves it untouched', async () => {
-    await db.exec('PRAGMA user_version = 2');
+  it('refuses a file of a newer version and leaves it untouched', async () => {
+    await db.exec('PRAGMA user_version = 3');
     await db.close();
     await expect(openSchemaDatabase(sqliteDriver, path)).rejects.toThrow(UnsupportedSchemaVersionError);
     db = await sqliteDriver.open(path);
-    expect(await db.get('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(await db.get('PRAGMA user_version')).toEqual({ user_version: 3 });
     expect((await tables()).length).toBe(10);
+  });
+});
+
+describe('a file written by version 1', () => {
+  // Written by the app's version 1: four messages, a last timestamp, and one queued operation of
+  // each kind, deletions of message 2 (received side) and 77 (sent side) among them.
+  const fixture = join(__dirname, 'fixtures', 'db_version_1.sqlite');
+  let copy: string;
+  beforeEach(async () => {
+    await db.close();
+    copy = join(dir, 'db_12_1003.sqlite');
+    copyFileSync(fixture, copy);
+    db = await openSchemaDatabase(sqliteDriver, copy);
+  });
+
+  it('is converted to version 2 with every row kept and the deletions keyed by message and side', async () => {
+    expect(await db.get('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect((await tables()).map((t) => t.sql)).toEqual(
+      allSchemaEntities.map((t) => createTableStatement(t).replace(' IF NOT EXISTS', '').replace(/;$/, '')),
+    );
+    expect(await db.all('SELECT * FROM unsynced_message_deletion ORDER BY time')).toEqual([
+      { time: 1003, message_id: 2, is_sent_message: 0 },
+      { time: 1004, message_id: 77, is_sent_message: 1 },
+    ]);
+    expect(await db.all('SELECT id, low_level_messenger_box FROM message ORDER BY id')).toEqual([
+      { id: 1, low_level_messenger_box: 'inbox' },
+      { id: 2, low_level_messenger_box: 'inboxOutbox' },
+      { id: 3, low_level_messenger_box: 'inbox' },
+      { id: 4, low_level_messenger_box: 'archive' },
+    ]);
+    expect(await db.get('SELECT last_timestamp FROM settings')).toEqual({
+      last_timestamp: '2024-05-06 07:08:09.123456',
+    });
+    const queued = await db.all(
+      `SELECT 'read' AS kind, * FROM unsynced_message_read UNION ALL SELECT 'unread', * FROM unsynced_message_unread
+       UNION ALL SELECT 'archiving', * FROM unsynced_message_archiving UNION ALL SELECT 'confirmation', * FROM unsynced_message_read_confirmation ORDER BY time`,
+    );
+    expect(queued).toEqual([
+      { kind: 'read', time: 1000, message_id: 1 },
+      { kind: 'unread', time: 1001, message_id: 3 },
+      { kind: 'archiving', time: 1002, message_id: 1 },
+      { kind: 'confirmation', time: 1005, message_id: 4 },
+    ]);
+    // Both sides of one message can now be pending.
+    await db.run(
+      'INSERT INTO unsynced_message_deletion (time, message_id, is_sent_message) VALUES (?, ?, ?)',
+      [1006, 2, 1],
+    );
+    expect(
+      await db.all(
+        'SELECT message_id, is_sent_message FROM unsynced_message_deletion WHERE message_id = 2 ORDER BY is_sent_message',
+      ),
+    ).toEqual([
+      { message_id: 2, is_sent_message: 0 },
+      { message_id: 2, is_sent_message: 1 },
+    ]);
+  });
+
+  it('is converted once: opening it again changes nothing', async () => {
+    const before = await tables();
+    await db.close();
+    db = await openSchemaDatabase(sqliteDriver, copy);
+    expect(await tables()).toEqual(before);
+  });
+
+  it('stays a version 1 file when the conversion fails', async () => {
+    await db.close();
+    copyFileSync(fixture, copy);
+    // A table in the way of the conversion makes it fail half way.
+    const raw = await sqliteDriver.open(copy);
+    await raw.exec('CREATE TABLE "unsynced_message_deletion_v2" (x INTEGER)');
+    await raw.close();
+    await expect(openSchemaDatabase(sqliteDriver, copy)).rejects.toThrow();
+    db = await sqliteDriver.open(copy);
+    expect(await db.get('PRAGMA user_version')).toEqual({ user_version: 1 });
+    expect((await db.all('SELECT * FROM unsynced_message_deletion')).length).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The tables of an account's database file: columns, keys and the exact creation statements.
  * The stored file format depends on every text below; change nothing without a new schema
- * version, and a new version needs conversion steps, which do not exist.
+ * version and its conversion step from the version before (`connection.ts`).
  */
 
 export type ColumnType = 'INTEGER' | 'TEXT';
@@ -156,12 +156,17 @@ export const messageReceiverTable = table(
   ['message_id', 'person_id'],
 );
 
-function queueTable(sqlName: string, className: string, extra: readonly ColumnDef[] = []): TableDef {
+function queueTable(
+  sqlName: string,
+  className: string,
+  extra: readonly ColumnDef[] = [],
+  extraKey: readonly string[] = [],
+): TableDef {
   return table(
     sqlName,
     className,
     [integer('time'), integer('message_id', { constraint: 'REFERENCES message (id)' }), ...extra],
-    ['message_id'],
+    ['message_id', ...extraKey],
   );
 }
 
@@ -179,10 +184,15 @@ export const unsyncedMessageReadConfirmationTable = queueTable(
   'unsynced_message_read_confirmation',
   'UnsyncedMessageReadConfirmation',
 );
+/**
+ * Deletions are kept per message and side: a message that the user both received and sent can be
+ * deleted from the inbox and from the sent tab, and each deletion is its own request.
+ */
 export const unsyncedMessageDeletionTable = queueTable(
   'unsynced_message_deletion',
   'UnsyncedMessageDeletion',
   [bool('is_sent_message')],
+  ['is_sent_message'],
 );
 
 /** The ten tables in creation order; the emptying of a database follows it too. */
@@ -201,7 +211,11 @@ export const allSchemaEntities: readonly TableDef[] = [
 
 export const allTables = allSchemaEntities;
 
-export const schemaVersion = 1;
+/**
+ * The version written into every file. Version 1 keyed the pending deletions by the message
+ * alone; version 2 keys them by message and side (`migrateToVersion2`).
+ */
+export const schemaVersion = 2;
 
 function sqlStringLiteral(value: string): string {
   return `'${value.replace(/'/g, "''")}'`;
@@ -214,9 +228,12 @@ function columnDefinition(c: ColumnDef): string {
   return definition;
 }
 
-/** The CREATE TABLE statement of a table, exactly as it is stored in every database file. */
-export function createTableStatement(t: TableDef): string {
-  let statement = `CREATE TABLE IF NOT EXISTS "${t.sqlName}" (${t.columns.map(columnDefinition).join(', ')}`;
+/**
+ * The CREATE TABLE statement of a table, exactly as it is stored in every database file; with
+ * `underName`, the same table under another name (a conversion builds a table beside the old one).
+ */
+export function createTableStatement(t: TableDef, underName: string = t.sqlName): string {
+  let statement = `CREATE TABLE IF NOT EXISTS "${underName}" (${t.columns.map(columnDefinition).join(', ')}`;
   const hasAutoIncrement = t.columns.some((c) => c.constraint?.includes('AUTOINCREMENT') ?? false);
   if (t.primaryKey.length > 0 && !hasAutoIncrement) {
     statement += `, PRIMARY KEY (${t.primaryKey.map((k) => `"${k}"`).join(', ')})`;

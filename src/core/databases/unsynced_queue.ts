@@ -112,14 +112,62 @@ export async function removeUnsynced(
   }
 }
 
+/**
+ * The filter of exactly one queued operation: message, time and, for deletions, side. The table
+ * name comes from the fixed list of queue tables; the values are bound.
+ */
+function exactly(kind: UnsyncedKind, row: QueuedRow): { where: string; params: number[] } {
+  const params = [row.messageId, row.time];
+  let where = '"message_id" = ? AND "time" = ?';
+  if (kind === 'deletion') {
+    where += ' AND "is_sent_message" = ?';
+    params.push(row.isSentMessage ? 1 : 0);
+  }
+  return { where, params };
+}
+
+/** Takes exactly this operation off its queue; a later one of the same message and kind stays. */
 export async function removeQueuedOperation(
   executor: SqlExecutor,
   kind: UnsyncedKind,
-  messageId: number,
-  time: number,
+  row: QueuedRow,
 ): Promise<void> {
-  await execute(
-    executor,
-    queryBuilder.deleteFrom(tableName(kind)).where('message_id', '=', messageId).where('time', '=', time),
+  const { where, params } = exactly(kind, row);
+  await executor.run(`DELETE FROM "${tableName(kind)}" WHERE ${where}`, params);
+}
+
+/** Whether exactly this operation is still queued (not settled, not cancelled by a later action). */
+export async function isQueued(executor: SqlExecutor, kind: UnsyncedKind, row: QueuedRow): Promise<boolean> {
+  const { where, params } = exactly(kind, row);
+  return (
+    (await executor.get(`SELECT 1 AS "queued" FROM "${tableName(kind)}" WHERE ${where}`, params)) !==
+    undefined
   );
+}
+
+/** The queued rows of one kind for one message. */
+export async function loadUnsyncedOf(
+  executor: SqlExecutor,
+  kind: UnsyncedKind,
+  messageId: number,
+): Promise<QueuedRow[]> {
+  if (kind === 'deletion') {
+    const rows = await fetchAll(
+      executor,
+      queryBuilder.selectFrom('unsynced_message_deletion').selectAll().where('message_id', '=', messageId),
+    );
+    return rows.map((r) => ({
+      time: r.time,
+      messageId: r.message_id,
+      isSentMessage: r.is_sent_message !== 0,
+    }));
+  }
+  const rows = await fetchAll(
+    executor,
+    queryBuilder
+      .selectFrom(tableName(kind))
+      .select(['time', 'message_id'])
+      .where('message_id', '=', messageId),
+  );
+  return rows.map((r) => ({ time: r.time, messageId: r.message_id }));
 }
