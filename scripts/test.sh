@@ -17,6 +17,7 @@ failed=0
 echo "== typecheck"; npx tsc --noEmit -p . || fail typecheck
 echo "== lint"; npx biome check . || fail lint
 echo "== translations"; npx tsx scripts/check_translations.ts || fail translations
+echo "== imports"; npx tsx scripts/check_imports.ts || fail imports
 echo "== native project"; npx tsx scripts/check_native_project.ts || fail "native project"
 
 echo "== jest"
