@@ -4,10 +4,13 @@ import { MessageReadConfirmable, ReceiverReadTime } from '../../messenger/models
 import type { LowLevelMessengerBox, MessengerBox } from '../../messenger/models/messenger_box';
 import { captureLogs, stopCapturingLogs } from '../http_client/test_support';
 import { boxAfterDeletion, Database, dbFileFor, dbFileName } from './database';
+import fc from 'fast-check';
 import {
   attachment,
   createTestDatabase,
+  instrumentedDriver,
   message,
+  onFile,
   paragraph,
   person,
   type TestDatabase,
@@ -181,6 +184,123 @@ describe('insertOrUpdateMessages', () => {
     await db.close();
     await gone.cleanup();
   });
+});
+
+describe('storing a page in bulk', () => {
+  const tables = async (db: TestDatabase) => ({
+    persons: await onFile(db, 'SELECT * FROM person ORDER BY id'),
+    messages: await onFile(db, 'SELECT * FROM message ORDER BY id'),
+    receivers: await onFile(db, 'SELECT * FROM message_receiver ORDER BY message_id, person_id'),
+  });
+
+  it('stores a page of 50 messages with 15 receivers each in a handful of statements', async () => {
+    const counting = instrumentedDriver();
+    const db = createTestDatabase(undefined, counting.driver);
+    try {
+      await db.db.getSettings();
+      const page = Array.from({ length: 50 }, (_, i) =>
+        message(i + 1, {
+          receivers: Array.from({ length: 15 }, (_, k) => person(100 + ((i * 7 + k) % 400))),
+        }),
+      );
+      const before = counting.statements;
+      await db.db.insertOrUpdateMessages(page, '2024-01-01 00:00:00.000000', {
+        updateUnreadMessageCount: false,
+      });
+      expect(counting.statements - before).toBeLessThanOrEqual(20);
+      expect((await onFile(db, 'SELECT count(*) AS n FROM message_receiver'))[0]).toEqual({ n: 750 });
+    } finally {
+      await db.cleanup();
+    }
+  });
+
+  it('a message SQLite refuses after the checks is skipped alone: the page is stored again one by one', async () => {
+    const refusing = instrumentedDriver(undefined, {
+      refuse: (_sql, params) => params.includes('Refused subject'),
+    });
+    const db = createTestDatabase(undefined, refusing.driver);
+    try {
+      await db.db.insertOrUpdateMessages(
+        [
+          message(1),
+          message(2, { subject: 'Refused subject' }),
+          message(3, { lowLevelMessengerBox: 'deleted' }),
+        ],
+        '2024-01-01 10:00:00.000000',
+        { updateUnreadMessageCount: false },
+      );
+      expect(await onFile(db, 'SELECT id FROM message ORDER BY id')).toEqual([{ id: 1 }]);
+      expect(await onFile(db, 'SELECT id FROM person WHERE id = 1002')).toEqual([]);
+      expect(db.reported.map((r) => r.kind)).toEqual(['exception', 'message']);
+      expect((await db.db.getSettings()).lastTimestamp).toBe('2024-01-01 10:00:00.000000');
+    } finally {
+      await db.cleanup();
+    }
+  });
+
+  it('leaves every table as storing the messages one after the other would (generated pages)', async () => {
+    // Few ids, persons and names, so that pages repeat messages, persons and receiver rows, and
+    // deletions fall before and after stores of the same message.
+    const receiver = fc.record({
+      id: fc.integer({ min: 1, max: 6 }),
+      name: fc.constantFrom('Anna', 'Beat'),
+      read: fc.option(fc.integer({ min: 0, max: 3 })),
+    });
+    const entry = fc.record({
+      id: fc.integer({ min: 1, max: 5 }),
+      deleted: fc.boolean(),
+      author: fc.integer({ min: 1, max: 6 }),
+      subject: fc.constantFrom('A', 'B', 'C'),
+      receivers: fc.option(fc.array(receiver, { maxLength: 4 })),
+      broken: fc.integer({ min: 0, max: 9 }),
+    });
+    type Entry = typeof entry extends fc.Arbitrary<infer T> ? T : never;
+    const toMessage = (e: Entry) =>
+      message(e.id, {
+        subject: e.subject,
+        author: person(e.author, { name: `Author ${e.subject}` }),
+        // One in ten breaks the INTEGER rule of sent_time.
+        sentTime: e.broken === 0 ? 1.5 : 1_700_000_000 + e.id,
+        lowLevelMessengerBox: e.deleted ? 'deleted' : 'inbox',
+        receivers:
+          e.receivers === null
+            ? undefined
+            : [...new Map(e.receivers.map((r) => [r.id, r])).values()].map((r) =>
+                person(r.id, {
+                  name: r.name,
+                  ...(r.read === null
+                    ? {}
+                    : { readTime: new ReceiverReadTime({ time: r.read, redacted: false }) }),
+                }),
+              ),
+      });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.array(entry, { maxLength: 8 }), { minLength: 1, maxLength: 3 }),
+        async (pages) => {
+          const bulk = createTestDatabase();
+          const single = createTestDatabase();
+          try {
+            // Both files get their tables, also when nothing is stored.
+            await bulk.db.getSettings();
+            await single.db.getSettings();
+            for (const page of pages) {
+              const messages = page.map(toMessage);
+              await bulk.db.insertOrUpdateMessages(messages, undefined, { updateUnreadMessageCount: false });
+              for (const m of messages)
+                await single.db.insertOrUpdateMessages([m], undefined, { updateUnreadMessageCount: false });
+            }
+            expect(await tables(bulk)).toEqual(await tables(single));
+            expect(bulk.reported.length).toBe(single.reported.length);
+          } finally {
+            await bulk.cleanup();
+            await single.cleanup();
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  }, 60_000);
 });
 
 describe('settings and counts', () => {

@@ -43,7 +43,13 @@ import {
   type UnsyncedKind,
   unsyncedKinds,
 } from './unsynced_queue';
-import { insertStatement } from './writes';
+import {
+  bulkInsertStatements,
+  insertStatement,
+  maxParametersPerStatement,
+  type RowValues,
+  rowValues,
+} from './writes';
 
 /** The account a database belongs to. */
 export type DatabaseIdPair = IdPairFields;
@@ -224,7 +230,7 @@ export class Database {
     const stored = await db.transaction(async (tx) => {
       if (generation !== this._generation) return undefined;
       const messages = await produce(tx);
-      for (const message of messages) await this._insertOrUpdateMessage(tx, message);
+      await this._storePage(tx, messages);
       if (lastTimestamp !== undefined) await this._writeSettings(tx, { lastTimestamp });
       if (options.queue !== undefined) await insertUnsynced(tx, options.queue.kind, options.queue.toRow());
       return messages;
@@ -244,6 +250,49 @@ export class Database {
     return stored;
   }
 
+  /**
+   * Stores the messages in a handful of statements: the rows of the whole page are built and
+   * checked first (a message that breaks a table rule is reported and skipped before any SQL),
+   * then written with multi-row upserts for persons, messages and receivers and one deletion,
+   * inside a savepoint. On the phone and in the browser every statement is an asynchronous hop,
+   * so their number, not SQLite, sets the speed of a download. Should SQLite still refuse a
+   * row, the savepoint is undone and the page is stored again one message at a time, so that
+   * only the message at fault is skipped.
+   */
+  private async _storePage(tx: SqlExecutor, messages: readonly Message[]): Promise<void> {
+    const page = new PageRows();
+    const accepted: Message[] = [];
+    for (const message of messages) {
+      try {
+        page.add(message);
+        accepted.push(message);
+      } catch (error) {
+        this._reportUnstored(message, error);
+      }
+    }
+    if (page.isEmpty) return;
+    try {
+      await tx.transaction((sp) => page.write(sp));
+    } catch (error) {
+      logger.w('A page of messages could not be stored at once; storing it message by message', { error });
+      for (const message of accepted) await this._insertOrUpdateMessage(tx, message);
+      return;
+    }
+    for (const id of page.deletedIds) logger.t(`Deleted the message with id ${id}`);
+    for (const id of page.storedIds) logger.d(`Stored the message with id ${id}`);
+  }
+
+  private _reportUnstored(message: Message, error: unknown): void {
+    const stackTrace = error instanceof Error ? error.stack : undefined;
+    logger.e(`The message with id ${message.id} could not be stored`, {
+      error,
+      ...(stackTrace ? { stackTrace } : {}),
+    });
+    this.deps.errorReporter.captureException(error, { stackTrace });
+    this.deps.errorReporter.captureMessage('already handled by transaction', { level: 'info' });
+  }
+
+  /** One message in a savepoint of its own: the way back when a page's bulk write fails. */
   private async _insertOrUpdateMessage(tx: SqlExecutor, message: Message): Promise<void> {
     try {
       await tx.transaction(async (sp) => {
@@ -268,13 +317,7 @@ export class Database {
         }
       });
     } catch (error) {
-      const stackTrace = error instanceof Error ? error.stack : undefined;
-      logger.e(`The message with id ${message.id} could not be stored`, {
-        error,
-        ...(stackTrace ? { stackTrace } : {}),
-      });
-      this.deps.errorReporter.captureException(error, { stackTrace });
-      this.deps.errorReporter.captureMessage('already handled by transaction', { level: 'info' });
+      this._reportUnstored(message, error);
     }
   }
 
@@ -654,4 +697,67 @@ export function boxAfterDeletion(box: LowLevelMessengerBox, fromBox: MessengerBo
   }
   if (box === 'inboxOutbox' || box === 'archiveOutbox') return 'outbox';
   return 'deleted';
+}
+
+/**
+ * The rows of one page of messages, as the page's stores would leave them one after the other:
+ * per person, message and receiver row the last one given, and a message deleted when its last
+ * occurrence in the page says so.
+ */
+class PageRows {
+  private readonly persons = new Map<number, RowValues>();
+  private readonly messages = new Map<number, RowValues | 'deleted'>();
+  private readonly receivers = new Map<string, RowValues>();
+
+  /** Builds and checks every row of the message, and keeps them only when all are sound. */
+  add(message: Message): void {
+    if (message.lowLevelMessengerBox === 'deleted') {
+      this.messages.set(message.id, 'deleted');
+      return;
+    }
+    const persons: [number, RowValues][] = [[message.author.id, personRow(message.author)]];
+    const row = rowValues(messageTable, messageCompanionOf(message), true);
+    const receivers: [string, RowValues][] = [];
+    for (const receiver of message.receivers ?? []) {
+      persons.push([receiver.id, personRow(receiver)]);
+      receivers.push([
+        `${message.id}|${receiver.id}`,
+        rowValues(messageReceiverTable, receiverCompanionOf(message.id, receiver), true),
+      ]);
+    }
+    for (const [id, person] of persons) this.persons.set(id, person);
+    this.messages.set(message.id, row);
+    for (const [key, receiver] of receivers) this.receivers.set(key, receiver);
+  }
+
+  get isEmpty(): boolean {
+    return this.messages.size === 0;
+  }
+
+  get storedIds(): number[] {
+    return [...this.messages].flatMap(([id, row]) => (row === 'deleted' ? [] : [id]));
+  }
+
+  get deletedIds(): number[] {
+    return [...this.messages].flatMap(([id, row]) => (row === 'deleted' ? [id] : []));
+  }
+
+  async write(executor: SqlExecutor): Promise<void> {
+    const messageRows = [...this.messages.values()].filter((row): row is RowValues => row !== 'deleted');
+    const statements = [
+      ...bulkInsertStatements(personTable, this.persons.values(), 'insertOrUpdate'),
+      ...bulkInsertStatements(messageTable, messageRows, 'insertOrUpdate'),
+      ...bulkInsertStatements(messageReceiverTable, this.receivers.values(), 'insertOrUpdate'),
+    ];
+    for (const statement of statements) await executor.run(statement.sql, statement.params);
+    const deleted = this.deletedIds;
+    for (let start = 0; start < deleted.length; start += maxParametersPerStatement) {
+      const chunk = deleted.slice(start, start + maxParametersPerStatement);
+      await executor.run(`DELETE FROM "message" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    }
+  }
+}
+
+function personRow(person: Message['author']): RowValues {
+  return rowValues(personTable, personCompanionOf(person), true);
 }

@@ -4,6 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sqliteDriver } from '../../platform/sqlite/node';
 import {
+  SqlError,
+  type SqlConnection,
+  type SqlExecutor,
+  type SqliteDriver,
+  type SqlParams,
+} from '../../platform/sqlite/types';
+import {
   Attachment,
   Correspondent,
   type CorrespondentFields,
@@ -27,12 +34,13 @@ export interface TestDatabase {
 
 export function createTestDatabase(
   idPair: DatabaseIdPair = { schoolId: 12, schoolUserId: 345 },
+  driver: SqliteDriver = sqliteDriver,
 ): TestDatabase {
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-db-'));
   const reported: TestDatabase['reported'] = [];
   const unreadCounts: number[] = [];
   const deps: DatabaseDependencies = {
-    driver: sqliteDriver,
+    driver,
     applicationSupportDirectory: () => dir,
     errorReporter: {
       captureException: (value) => reported.push({ kind: 'exception', value }),
@@ -125,4 +133,82 @@ export async function onFile<T = unknown>(
   } finally {
     await connection.close();
   }
+}
+
+/** A driver over another that counts the statements and can add a hop to each or refuse some. */
+export interface InstrumentedDriver {
+  readonly driver: SqliteDriver;
+  /** Statements issued so far; a transaction or savepoint counts as its two statements. */
+  readonly statements: number;
+}
+
+export interface InstrumentOptions {
+  /**
+   * Waited for before each statement reaches SQLite, as the phone's and the browser's drivers
+   * hand every statement to another thread and wait for its answer.
+   */
+  readonly hop?: () => Promise<void>;
+  /** Statements that fail as SQLite would refuse them (a constraint). */
+  readonly refuse?: (sql: string, params: SqlParams) => boolean;
+}
+
+export function instrumentedDriver(
+  base: SqliteDriver = sqliteDriver,
+  options: InstrumentOptions = {},
+): InstrumentedDriver {
+  let statements = 0;
+  const before = async (sql: string, params: SqlParams | undefined) => {
+    statements++;
+    if (options.hop !== undefined) await options.hop();
+    if (options.refuse?.(sql, params ?? []) === true)
+      throw new SqlError(`constraint failed (refused by the test): ${sql}`, 'SQLITE_CONSTRAINT');
+  };
+  const wrap = (executor: SqlExecutor): SqlExecutor => ({
+    exec: async (sql) => {
+      await before(sql, undefined);
+      return executor.exec(sql);
+    },
+    run: async (sql, params) => {
+      await before(sql, params);
+      return executor.run(sql, params);
+    },
+    all: async (sql, params) => {
+      await before(sql, params);
+      return executor.all(sql, params);
+    },
+    allArrays: async (sql, params) => {
+      await before(sql, params);
+      return executor.allArrays(sql, params);
+    },
+    get: async (sql, params) => {
+      await before(sql, params);
+      return executor.get(sql, params);
+    },
+    transaction: async (work) => {
+      // Its opening and closing statement.
+      statements++;
+      await before('BEGIN', undefined);
+      const result = await executor.transaction((tx) => work(wrap(tx)));
+      if (options.hop !== undefined) await options.hop();
+      return result;
+    },
+  });
+  return {
+    driver: {
+      async open(path: string): Promise<SqlConnection> {
+        const connection = await base.open(path);
+        return {
+          ...wrap(connection),
+          close: () => connection.close(),
+          get isClosed() {
+            return connection.isClosed;
+          },
+        };
+      },
+      deleteFile: (path) => base.deleteFile(path),
+    },
+    get statements() {
+      return statements;
+    },
+  };
 }
