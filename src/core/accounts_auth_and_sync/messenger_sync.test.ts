@@ -164,3 +164,69 @@ describe('the replay before the download', () => {
     expect(stored?.read).toBe(true);
   });
 });
+
+describe('runs that must end', () => {
+  const start = '1970-01-01 00:00:00.000000';
+
+  it('stops at a page whose last timestamp does not move past "since": one request, one report, the cursor kept', async () => {
+    // The real first page, but with the cursor it was asked with.
+    const url = `${server.url}${messagesPath}?authPerson=1001&authToken=${current().nonPushToken}&since=${encodeURIComponent(start)}`;
+    const page = (await (await fetch(url)).json()) as { data: { lastTimestamp: string } };
+    page.data.lastTimestamp = start;
+    server.control.clearRecords();
+    server.control.answer('GET', messagesPath, 200, JSON.stringify(page), {
+      contentType: 'application/json',
+    });
+
+    await fullSync();
+    expect(server.control.requests({ path: messagesPath })).toHaveLength(1);
+    expect((await db.getSettings()).lastTimestamp).toBe(start);
+    expect(crashReports.events.map((e) => String(e.error))).toEqual([
+      expect.stringContaining('does not move past since'),
+    ]);
+    // Its messages are kept; the next run asks from the same cursor again.
+    expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBeGreaterThan(0);
+    await fullSync();
+    expect(server.control.requests({ path: messagesPath }).map((r) => r.query.since)).toEqual([start, start]);
+  });
+
+  it('downloads at most its number of pages; the next run goes on from there', async () => {
+    server.control.setPageSize(Math.ceil(serverCopies().length / 4));
+    h.store.get(messengerSyncProvider).maxPagesPerRun = 2;
+    await fullSync();
+    expect(server.control.requests({ path: messagesPath })).toHaveLength(2);
+    const cursor = (await db.getSettings()).lastTimestamp;
+    expect(cursor).not.toBe(start);
+    server.control.clearRecords();
+    await fullSync();
+    expect(server.control.requests({ path: messagesPath })[0]?.query.since).toBe(cursor);
+    await fullSync();
+    expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBe(serverCopies().length);
+  });
+
+  it('a replay that fails does not keep the download from running', async () => {
+    const [a] = serverCopies().filter((x) => x.box === 'inbox');
+    await db.insertUnsyncedRead(new Read(5, a!.id));
+    // A fault of the app itself while sending (not a refusal, not a transport error).
+    h.store.get(messengerApiProvider).readMessage = () => Promise.reject(new TypeError('broken'));
+    await fullSync();
+    expect((await db.loadUnsyncedReads()).map((op) => op.messageId)).toEqual([a!.id]);
+    expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBe(serverCopies().length);
+    expect(crashReports.events.map((e) => String(e.error))).toEqual(['TypeError: broken']);
+  });
+
+  it('a logout during the first download ends the run quietly and keeps nothing of it', async () => {
+    await notifier.changeSelectedAccount(current());
+    const stall = server.control.stall('GET', messagesPath, { times: 1 });
+    const running = fullSync();
+    await server.control.waitForStalled(stall, 1);
+    await notifier.logOut();
+    server.control.release(stall);
+    await expect(running).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(notifier.state.inferAccountFromIdPairOrNull(account.idPair)).toBeUndefined();
+    expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBe(0);
+    expect((await db.getSettings()).lastTimestamp).toBe(start);
+    expect(crashReports.events).toEqual([]);
+  });
+});

@@ -21,6 +21,21 @@ function stackOf(error: unknown): { stackTrace?: string } {
   return error instanceof Error && error.stack !== undefined ? { stackTrace: error.stack } : {};
 }
 
+const timestampForm = /^(\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?$/;
+
+/**
+ * Whether the server's new last timestamp lies after the one asked for. Both are texts in the
+ * server's form (date, time, fraction), compared as such; a text of another form only counts as
+ * moved when it differs.
+ */
+export function movesPast(next: string, since: string): boolean {
+  const a = timestampForm.exec(next);
+  const b = timestampForm.exec(since);
+  if (a === null || b === null) return next !== since;
+  const key = (m: RegExpExecArray) => `${m[1]?.replace('T', ' ')}.${(m[2] ?? '').padEnd(9, '0')}`;
+  return key(a) > key(b);
+}
+
 /**
  * Brings one account's local message store up to date: first replays the operations queued
  * while the server was out of reach, then downloads the messages changed since the stored last
@@ -30,9 +45,37 @@ function stackOf(error: unknown): { stackTrace?: string } {
 export class MessengerSync {
   constructor(private readonly ref: Ref) {}
 
+  /** The most pages one run downloads; the next run goes on from the stored last timestamp. */
+  maxPagesPerRun = 100;
+
   async fullSync(idPair: IdPair): Promise<void> {
-    await this._pushMessages(idPair);
-    await this._pullMessages(idPair);
+    // A job whose account is not listed when its run starts is a fault of its own and fails here.
+    const account = this.getAccount(idPair);
+    try {
+      try {
+        await this._pushMessages(idPair);
+      } catch (error) {
+        if (this.hasLeft(idPair)) throw error;
+        // The queue stays as it is for the next run; the download goes on all the same, so a
+        // server that refuses the replay cannot keep new messages from the phone.
+        logger.e(`The replay of the queued operations of ${info(account)} failed`, {
+          error,
+          ...stackOf(error),
+        });
+        crashReports.captureException(error, { scope: (scope) => account.sentryScope(scope) });
+      }
+      await this._pullMessages(idPair);
+    } catch (error) {
+      if (!this.hasLeft(idPair)) throw error;
+      // Logged out (or removed) while the run went on: nothing more to do for it, and nothing of
+      // it is kept (the emptied database drops its writes, the account list has no such account).
+      logger.i(`Sync messages for ${info(account)} ended: the account is no longer listed`);
+    }
+  }
+
+  /** Whether the account has left the account list. */
+  private hasLeft(idPair: IdPair): boolean {
+    return this.ref.get(accountsNotifierProvider).state.inferAccountFromIdPairOrNull(idPair) === undefined;
   }
 
   /** The current account of that `IdPair`; fails when it is no longer listed. */
@@ -44,7 +87,7 @@ export class MessengerSync {
     return this.ref.get(databasesManagerProvider).getDatabase(idPair);
   }
 
-  /** The replay of the queue, oldest first; an error it passes on ends the run before the download. */
+  /** The replay of the queue, oldest first; an error it passes on ends the replay (the download still follows). */
   async _pushMessages(idPair: IdPair): Promise<void> {
     const db = this.database(idPair);
     await replayUnsyncedOperations(db, this.getAccount(idPair), this.ref.get(messengerApiProvider));
@@ -73,18 +116,37 @@ export class MessengerSync {
             await this._overrideFirstMessageSync(this.getAccount(idPair), succeeded, generation);
           }
           if (db.generation !== generation) throw new DatabaseEmptiedDuringRun();
+          const since = timestamp;
           timestamp = page.lastTimestamp;
           logger.i(`Sync messages: messages got and parsed for ${info(account)}.`);
           if (page.messages.length === 0) {
             logger.i(`Sync messages: iteration #${iteration} for ${info(account)} finished.`);
             break;
           }
-          await db.insertOrUpdateMessages(page.messages, timestamp, {
+          // A page whose last timestamp does not move past the one asked for would be asked for
+          // again and again without end: its messages are kept, the stored cursor is not moved,
+          // and the run stops with one report.
+          const advanced = movesPast(page.lastTimestamp, since);
+          await db.insertOrUpdateMessages(page.messages, advanced ? timestamp : undefined, {
             updateUnreadMessageCount: false,
             generation,
           });
           if (db.generation !== generation) throw new DatabaseEmptiedDuringRun();
           await this.checkStored(db, account, page.messages);
+          if (!advanced) {
+            const text = `MessageSync _pullMessages: the page's lastTimestamp ${page.lastTimestamp} does not move past since ${since}; the run stops`;
+            logger.e(text);
+            crashReports.captureException(new Error(text), {
+              scope: (scope) => account.idPair.sentryScope(scope),
+            });
+            break;
+          }
+          if (iteration >= this.maxPagesPerRun) {
+            logger.i(
+              `Sync messages for ${info(account)}: ${iteration} pages in this run; the next run goes on from ${timestamp}`,
+            );
+            break;
+          }
         } finally {
           logger.i(`Sync messages: iteration #${iteration} for ${info(account)} finished`);
         }
@@ -105,6 +167,7 @@ export class MessengerSync {
           .updateAccountWith(idPair, (current) => current.copyWith({ unreadMessagesCount: count })),
       )
       .catch((error: unknown) => {
+        if (this.hasLeft(idPair)) return;
         logger.e(`The unread counter of ${info(account)} could not be stored`, { error, ...stackOf(error) });
       });
     logger.d(`Sync finished for ${info(account)}`);
