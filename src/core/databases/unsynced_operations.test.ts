@@ -258,3 +258,137 @@ describe('message actions and the offline queue', () => {
     await expect(syncOperation(new Read(1, m.id), account, undefined, failing)).rejects.toThrow('broken');
   });
 });
+
+describe('races with the replay and answers that do not settle', () => {
+  const changesOf = (id: number) =>
+    server.control.stateChanges.filter((c) => c.messageId === id).map((c) => c.change);
+
+  it('an operation cancelled by the user while the replay runs is not sent after it', async () => {
+    const [x, m] = [...(await t.db.loadMessages(['inbox']))];
+    server.control.setOffline(true);
+    await markMessageAsRead(context(), x!);
+    await markMessageAsArchived(context(), m!);
+    server.control.setOffline(false);
+    // The replay waits on the older operation of another message ...
+    const stall = server.control.stall('POST', `/**/messages/${x!.id}/read`, { times: 1 });
+    const replay = replayUnsyncedOperations(t.db, account, api);
+    await server.control.waitForStalled(stall, 1);
+    // ... while the user moves the message back to the inbox online.
+    await markMessageAsUnarchived(context(), (await t.db.loadMessageById(m!.id))!);
+    server.control.release(stall);
+    await replay;
+    expect(changesOf(m!.id)).toEqual(['unarchive']);
+    expect(serverEntry(m!.id).box).toBe('inbox');
+    expect(await queued()).toEqual([]);
+  });
+
+  it('a user action on a message whose operation the replay is sending goes out after it', async () => {
+    const m = await stored('inbox');
+    server.control.setOffline(true);
+    await markMessageAsArchived(context(), m);
+    server.control.setOffline(false);
+    const stall = server.control.stall('POST', `/**/messages/${m.id}/archive`, { times: 1 });
+    const replay = replayUnsyncedOperations(t.db, account, api);
+    await server.control.waitForStalled(stall, 1);
+    const unarchive = markMessageAsUnarchived(context(), (await t.db.loadMessageById(m.id))!);
+    await settle();
+    expect(changesOf(m.id)).toEqual([]);
+    server.control.release(stall);
+    await Promise.all([replay, unarchive]);
+    expect(changesOf(m.id)).toEqual(['archive', 'unarchive']);
+    expect(serverEntry(m.id).box).toBe('inbox');
+    expect(await queued()).toEqual([]);
+  });
+
+  it('the replay settles only the rows it sent: one queued meanwhile for the same message stays', async () => {
+    const [m, x] = [...(await t.db.loadMessages(['inbox']))];
+    server.control.setOffline(true);
+    await markMessageAsRead(context(), m!);
+    await markMessageAsRead(context(), x!);
+    server.control.setOffline(false);
+    const stall = server.control.stall('POST', `/**/messages/${x!.id}/read`, { times: 1 });
+    const replay = replayUnsyncedOperations(t.db, account, api);
+    await server.control.waitForStalled(stall, 1);
+    // m's read is settled; the user marks it unread and read again while the server refuses.
+    const refusal = server.control.refuse('POST', `/**/messages/${m!.id}/*`, 500, { status: 'error' });
+    await markMessageAsUnread(context(), (await t.db.loadMessageById(m!.id))!);
+    await markMessageAsRead(context(), (await t.db.loadMessageById(m!.id))!);
+    const pending = await queued();
+    server.control.release(stall);
+    await replay;
+    expect(await queued()).toEqual(pending.filter((q) => q.message_id === m!.id));
+    server.control.removeFault(refusal);
+    await replayUnsyncedOperations(t.db, account, api);
+    expect(await queued()).toEqual([]);
+    expect(changesOf(m!.id)).toEqual(['read', 'read']);
+    expect(serverEntry(m!.id).read).toBe(true);
+  });
+
+  it('deleting a received and sent message from both tabs offline keeps, sends and settles both deletions', async () => {
+    const m = await stored('inbox');
+    serverEntry(m.id).box = 'inbox_outbox';
+    const both = (await t.db.locallyMarkMessageAsRead(m)).copyWith({ lowLevelMessengerBox: 'inboxOutbox' });
+    await t.db.insertOrUpdateMessages([both]);
+    server.control.setOffline(true);
+    const sentOnly = await markMessageAsDeleted(context(), both, 'inbox');
+    expect(sentOnly.lowLevelMessengerBox).toBe('outbox');
+    await markMessageAsDeleted(context(), sentOnly, 'outbox');
+    expect(await t.db.loadMessageById(m.id)).toBeUndefined();
+    expect((await t.db.loadUnsyncedDeletions()).map((d) => d.isSentMessage)).toEqual([false, true]);
+    server.control.setOffline(false);
+    await replayUnsyncedOperations(t.db, account, api);
+    expect(changesOf(m.id)).toEqual(['delete_received', 'delete_sent']);
+    expect(serverEntry(m.id).box).toBe('deleted');
+    expect(await queued()).toEqual([]);
+  });
+
+  const bad: [string, (path: string) => string][] = [
+    [
+      'a 200 HTML page',
+      (path) =>
+        server.control.answer('*', path, 200, '<html>WLAN-Anmeldung</html>', { contentType: 'text/html' }),
+    ],
+    [
+      'a 200 JSON without "status" "ok"',
+      (path) =>
+        server.control.answer('*', path, 200, '{"status":"error"}', { contentType: 'application/json' }),
+    ],
+    [
+      'a refusal with fields of the wrong kind',
+      (path) => server.control.refuse('*', path, 500, { status: 'error', msg: 123, error: [] }),
+    ],
+  ];
+  const actions: [string, string, (m: Message) => Promise<unknown>][] = [
+    ['read', '**/messages/*/read', (m) => markMessageAsRead(context(), m)],
+    ['unread', '**/messages/*/unread', (m) => markMessageAsUnread(context(), m)],
+    ['archive', '**/messages/*/archive', (m) => markMessageAsArchived(context(), m)],
+    ['delete', '**/messages/received/*', (m) => markMessageAsDeleted(context(), m, 'inbox')],
+    ['confirm', '**/confirm-read/*', (m) => markMessageAsReadConfirmed(context(), m)],
+  ];
+  it.each(bad)(
+    '%s keeps every kind of operation queued until a replay is answered "ok"',
+    async (_name, fault) => {
+      const messages = [...(await t.db.loadMessages(['inbox']))];
+      const confirmable = messages.find((m) => m.readConfirmable !== undefined)!;
+      const others = messages.filter((m) => m !== confirmable);
+      const archived = [...(await t.db.loadMessages(['archive']))][0]!;
+      const faults = [...actions.map(([, path]) => fault(path)), fault('**/messages/*/unarchive')];
+      const acted: number[] = [];
+      for (const [kind, , act] of actions) {
+        const m = kind === 'confirm' ? confirmable : others.shift()!;
+        await act(m);
+        acted.push(m.id);
+      }
+      await markMessageAsUnarchived(context(), archived);
+      acted.push(archived.id);
+      // Neither the user path nor a replay takes such an answer for done.
+      await replayUnsyncedOperations(t.db, account, api);
+      expect((await queued()).map((q) => q.message_id).sort()).toEqual([...acted].sort());
+      expect(server.control.stateChanges).toEqual([]);
+      for (const id of faults) server.control.removeFault(id);
+      await replayUnsyncedOperations(t.db, account, api);
+      expect(await queued()).toEqual([]);
+      expect(server.control.stateChanges).toHaveLength(actions.length + 1);
+    },
+  );
+});
