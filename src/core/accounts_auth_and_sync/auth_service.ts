@@ -122,7 +122,9 @@ export class AuthService {
       } else if (error.kind === TransportErrorKind.response) {
         this.ref.set(loginWarningProvider, translate('something_went_wrong'));
       } else {
+        // A redirect without a target: the attempt failed, and the user must see that it did.
         logger.e(`Sign-in failed with an unusable answer (${error.kind}, status ${error.statusCode})`);
+        this.ref.set(loginWarningProvider, translate('general_error_message_undefined_error'));
       }
       return;
     }
@@ -132,8 +134,12 @@ export class AuthService {
       this.ref.set(loginWarningProvider, error.msg ?? translate('something_went_wrong'));
       return;
     }
+    // An answer of the wrong form (a page instead of JSON, no "data", an unknown "status", a
+    // field of the wrong kind, a document nested too deep) or any other fault: reported, and
+    // the attempt ends with a message rather than a button that just comes back.
     for (let i = 0; i < 3; i++) logger.f('Sign-in failed', { error, ...stackOf(error) });
     crashReports.captureException(error);
+    this.ref.set(loginWarningProvider, translate('general_error_message_undefined_error'));
   }
 
   /** Completes a sign-in after the two-factor code; errors reach the caller (the two-factor page). */

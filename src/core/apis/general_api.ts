@@ -15,8 +15,12 @@ import { logger } from '../logs/logger';
 import { buildSettings } from '../settings/build_settings';
 import { instanceProvider, type Ref } from '../utils/providers';
 import { credentials } from './credentials';
-import { ResponseException } from './response_exception';
-import { parseLoginCredentialsFromJsonResponse, parseSchoolListFromJsonResponse } from './response_parsing';
+import { ResponseException, shownServerText } from './response_exception';
+import {
+  parseLoginCredentialsFromJsonResponse,
+  parseSchoolListFromJsonResponse,
+  WrongLoginCredentialsFromJsonException,
+} from './response_parsing';
 
 export const directoryPath = '/adminconsole/www/public_html/GetAllSchools.php';
 export const versionPath = '/api/oldest-supported-client-version';
@@ -123,7 +127,15 @@ export class GeneralApi {
     logger.i(`[Token and User ID] Response status code: ${response.statusCode ?? 'null'}`);
     if (response.statusCode !== 200)
       throw new ResponseException(response, undefined, { redactSentryIdPair: true });
-    return parseLoginCredentialsFromJsonResponse(response.data);
+    try {
+      return await parseLoginCredentialsFromJsonResponse(response.data);
+    } catch (error) {
+      // The refusal's text is shown: never with the password or the push token sent back in it.
+      if (error instanceof WrongLoginCredentialsFromJsonException && error.msg !== undefined) {
+        throw new WrongLoginCredentialsFromJsonException(shownServerText(error.msg, response));
+      }
+      throw error;
+    }
   }
 
   async twoFactorSubmit(school: School, schoolUserId: number, token: string, code: string): Promise<void> {

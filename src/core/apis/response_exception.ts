@@ -29,7 +29,7 @@ export function redactedBodyText(response: HttpResponse): string {
  * is a plain word ("falsch") stays inside a longer text, where it cannot be told from the text's
  * own words.
  */
-function shownServerText(text: string, response: HttpResponse): string {
+export function shownServerText(text: string, response: HttpResponse): string {
   const secrets = response.request.secrets;
   if (secrets.all.includes(text.trim())) return '(redacted)';
   const head = text.length > 2 * maxServerTextLength ? text.slice(0, 2 * maxServerTextLength) : text;

@@ -68,14 +68,32 @@ export class JsonReadError extends Error {
 }
 
 /**
+ * How deep the readers go into a document. Real answers stay far below; a hostile one nested
+ * deeper fails as a read error instead of exhausting the call stack.
+ */
+export const maxJsonReadDepth = 200;
+
+/** The nesting of the reads in progress (reading is synchronous, so one counter serves all). */
+let nesting = 0;
+
+/**
  * Runs a nested reader; a read error it raises is placed under the given path segments of the
  * enclosing type.
  */
 export function readNested<T>(typeName: string, segments: readonly JsonPathSegment[], read: () => T): T {
+  if (nesting >= maxJsonReadDepth) {
+    throw JsonReadError.ofValue(`the document is nested deeper than ${maxJsonReadDepth} levels`).within(
+      typeName,
+      ...segments,
+    );
+  }
+  nesting++;
   try {
     return read();
   } catch (error) {
     if (error instanceof JsonReadError) throw error.within(typeName, ...segments);
     throw error;
+  } finally {
+    nesting--;
   }
 }

@@ -72,7 +72,7 @@ describe('submitting the code', () => {
     expect(app.h.store.get(controller.isSubmittingProvider)).toBe(false);
   });
 
-  test("a wrong code shows the server's text; a refusal of another kind leaves it; the third wrong code ends the sign-in", async () => {
+  test("a wrong code shows the server's text; a refusal of another kind leaves it and shows its own; the third wrong code ends the sign-in", async () => {
     const { controller, ui, left } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
     controller.setCode('000000');
     await controller.submitFromButton();
@@ -87,8 +87,9 @@ describe('submitting the code', () => {
       { times: 1 },
     );
     await controller.submitFromButton();
+    // The red text stays; the refusal's own text comes as a snack bar.
     expect(app.h.store.get(controller.errorTextProvider)).toBe(wrong);
-    expect(ui.snackBars).toEqual([]);
+    expect(ui.snackBars).toEqual(['x']);
 
     ui.answers.push('leave');
     await controller.submitFromButton();

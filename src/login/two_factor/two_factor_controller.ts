@@ -177,10 +177,11 @@ export class TwoFactorController {
       logger.e(
         `The two-factor code was refused: ${error.statusCode ?? 'null'} ${textMember(body, 'error') ?? ''}`,
       );
-      const msg = textMember(body, 'msg');
+      // The server's text in its shown form: cut, and without the secrets the request carried.
+      const msg = error.serverMsg;
       switch (textMember(body, 'error')) {
         case 'two_factor_wrong_code':
-          this.ref.set(this.errorTextProvider, msg);
+          this.ref.set(this.errorTextProvider, msg ?? error.msg);
           return;
         case 'two_factor_too_many_attempts':
           this.ref.set(this.errorTextProvider, undefined);
@@ -191,6 +192,9 @@ export class TwoFactorController {
           void this._leaveDialog('2fa_expired_title', msg ?? translate('2fa_expired_content'), false);
           return;
         default:
+          // A refusal of another kind still tells the user why the code did not go through; the
+          // red text under the field stays as it was.
+          this.ui.snackBar(error.msg);
           return;
       }
     }

@@ -148,3 +148,33 @@ describe('rich-text readers under mutated documents', () => {
     });
   });
 });
+
+describe('a hostile, deeply nested description', () => {
+  const nest = (depth: number, leaf: unknown, wrap: (inner: unknown) => unknown) => {
+    let value = leaf;
+    for (let i = 0; i < depth; i++) value = wrap(value);
+    return value;
+  };
+  const paragraph = ['paragraph', [['text', 'x']]];
+  const shapes: [string, (depth: number) => unknown][] = [
+    ['quotes in quotes', (depth) => nest(depth, paragraph, (inner) => ['blockquote', [inner]])],
+    ['lists in lists', (depth) => nest(depth, paragraph, (inner) => ['unorderedList', [[inner]]])],
+    [
+      'emphasis in emphasis',
+      (depth) => ['paragraph', [nest(depth, ['text', 'x'], (inner) => ['strong', [inner]])]],
+    ],
+    ['a block of an unknown kind', (depth) => nest(depth, 1, (inner) => ['table', inner])],
+  ];
+
+  test.each(shapes)('%s: 100000 levels fail as a read error, 20 levels read', (_name, make) => {
+    // JSON.parse builds such a document without trouble; the readers must not recurse along it.
+    let thrown: unknown;
+    try {
+      Block.listFromJson([make(100_000)]);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(JsonReadError);
+    expect(Block.listFromJson([make(20)])).toHaveLength(1);
+  });
+});
