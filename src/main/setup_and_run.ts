@@ -3,6 +3,7 @@ import { globalAndroidDeviceInfo } from '../core/android_info_provider/android_i
 import { globalPackageInfo } from '../core/app_info_provider/app_info_provider';
 import { baseDeviceInfo } from '../core/device_info/device_info';
 import { Env } from '../core/environment/env';
+import { redactDeep } from '../core/http_client/redact';
 import { logger } from '../core/logs/logger';
 import { buildSettings } from '../core/settings/build_settings';
 import { pushPermissionPageShownKey } from '../core/shared_preferences_provider/flags';
@@ -38,12 +39,16 @@ export interface StartupDeps {
   readonly errorElement: (error: unknown) => ReactElement;
 }
 
-/** Drops reports of connect time-outs of the HTTP client; everything else goes unchanged. */
+/**
+ * Drops reports of connect time-outs of the HTTP client; every other event, and every
+ * breadcrumb, goes with its secrets (tokens in URLs, passwords, codes, session ids) redacted.
+ */
 export function crashReportOptions(isConnectTimeout: (error: unknown) => boolean): CrashReportOptions {
   return {
     dsn: buildSettings.sentryDsn,
     debug: false,
     beforeSend: (event: OutgoingCrashEvent) => !isConnectTimeout(event.originalException),
+    scrub: redactDeep,
   };
 }
 

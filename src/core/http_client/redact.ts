@@ -192,3 +192,42 @@ export function describeForLog(data: unknown): string {
     return '[unprintable]';
   }
 }
+
+/** Keys whose text values are addresses, redacted as URLs even when they are relative. */
+const urlKeys = new Set(['url', 'uri', 'href', 'from', 'to']);
+
+/** Bookkeeping of the crash-report client that never leaves the phone: kept as it is. */
+const untouchedKeys = new Set(['sdkProcessingMetadata']);
+
+const maxRedactDepth = 40;
+
+function redactWalk(value: unknown, depth: number, key: string | undefined): unknown {
+  if (typeof value === 'string') {
+    return key !== undefined && urlKeys.has(key.toLowerCase())
+      ? redactText(redactUrl(value))
+      : redactText(value);
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= maxRedactDepth) return '[too deep]';
+  if (Array.isArray(value)) return value.map((element) => redactWalk(element, depth + 1, undefined));
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    if (untouchedKeys.has(name)) out[name] = member;
+    else if (secretJsonKeys.has(name.toLowerCase()) && member !== null && member !== undefined)
+      out[name] = redacted;
+    else out[name] = redactWalk(member, depth + 1, name);
+  }
+  return out;
+}
+
+/**
+ * A copy of a plain JSON-like value (a crash-report event, a breadcrumb) with every secret
+ * taken out: the values of secret keys, secret query parameters of every address, "token=..."
+ * pairs and secret members of JSON texts inside any text. Objects that are not plain (class
+ * instances) are kept as they are.
+ */
+export function redactDeep<T>(value: T): T {
+  return redactWalk(value, 0, undefined) as T;
+}

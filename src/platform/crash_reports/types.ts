@@ -27,8 +27,13 @@ export interface CrashReportOptions {
   readonly dsn: string;
   /** The service's own debug output. */
   readonly debug: boolean;
-  /** Returns false to drop the event; true sends it unchanged. */
+  /** Returns false to drop the event; true sends it (after `scrub`). */
   readonly beforeSend?: (event: OutgoingCrashEvent) => boolean;
+  /**
+   * Takes the secrets out of every event and breadcrumb before it is kept or sent: returns a
+   * copy of the plain value with them redacted.
+   */
+  readonly scrub?: <T>(value: T) => T;
   readonly environment?: string;
   readonly release?: string;
   readonly dist?: string;
