@@ -3,20 +3,17 @@ import { globalAndroidDeviceInfo } from '../core/android_info_provider/android_i
 import { globalPackageInfo } from '../core/app_info_provider/app_info_provider';
 import { baseDeviceInfo } from '../core/device_info/device_info';
 import { Env } from '../core/environment/env';
+import { HttpRequestInfo } from '../core/http_client/http_response';
+import { TransportError } from '../core/http_client/transport_error';
 import { resetLoggerForTests } from '../core/logs/logger';
 import { globalSharedPreferences } from '../core/shared_preferences_provider/shared_preferences_provider';
 import type { CrashReports, OutgoingCrashEvent } from '../platform/crash_reports/types';
 import { BackedPreferenceStore } from '../platform/preferences/preference_store';
 import { crashReportOptions, type StartupDeps, setupAndRun } from './setup_and_run';
+import { startupHooks } from './startup_hooks';
 
-class FakeTransportError extends Error {
-  constructor(readonly kind: string) {
-    super(kind);
-  }
-}
-class SubTransportError extends FakeTransportError {}
-const isConnectTimeout = (e: unknown) =>
-  e?.constructor === FakeTransportError && (e as FakeTransportError).kind === 'connectTimeout';
+/** The start-up steps of the tests do not look at errors; the filter's own test uses the app's. */
+const isConnectTimeout = () => false;
 
 function memoryBackend(initial: Record<string, string> = {}) {
   const data = { ...initial };
@@ -170,20 +167,34 @@ describe('setupAndRun', () => {
 });
 
 describe('crash-report filter', () => {
-  const { beforeSend } = crashReportOptions(isConnectTimeout);
+  // The predicate the app hands to crash reporting at start-up, over the HTTP client's own errors.
+  const { beforeSend } = crashReportOptions(startupHooks.isConnectTimeout);
   const event = (originalException: unknown): OutgoingCrashEvent => ({
     originalException,
     message: undefined,
     level: 'error',
   });
+  const request = new HttpRequestInfo(
+    'GET',
+    'https://school.example.ch/tavelo/api/app/messages',
+    {},
+    undefined,
+  );
+  class RetriedRequestError extends TransportError {}
 
   test.each([
-    ['a connect time-out of the HTTP client', new FakeTransportError('connectTimeout'), false],
-    ['a receive time-out', new FakeTransportError('receiveTimeout'), true],
-    ['a subtype with the connect-time-out kind', new SubTransportError('connectTimeout'), true],
-    ['any other error', new Error('connectTimeout'), true],
-    ['a message', undefined, true],
-  ])('%s: sent = %s', (_name, error, sent) => {
+    ['a connect time-out of the HTTP client', false, new TransportError('connectTimeout', request)],
+    [
+      'a subclass of it with the connect-time-out kind',
+      false,
+      new RetriedRequestError('connectTimeout', request),
+    ],
+    ['a receive time-out', true, new TransportError('receiveTimeout', request)],
+    ['no connection at all', true, new TransportError('other', request, { code: 'ECONNREFUSED' })],
+    ['another error with the same text', true, new Error('connectTimeout GET /tavelo/api/app/messages')],
+    ['a look-alike object of that kind', true, { name: 'TransportError', kind: 'connectTimeout' }],
+    ['a message', true, undefined],
+  ])('%s: sent = %s', (_name, sent, error) => {
     expect(beforeSend?.(event(error))).toBe(sent);
   });
 });

@@ -1,5 +1,7 @@
 import { JsonReadError } from '../../../libs/json/json_read_error';
 import { checkReaderAgainstMutations } from '../../../libs/json/testing/reader_fuzz';
+import { valueEquals } from '../../../libs/json/value_object';
+import { MessageContent } from '../../../messenger/models/message';
 import { Block, Span, unknownContentPlaceholder } from './rich_text';
 
 const roundTrip = (json: unknown) => Block.toJson(Block.fromJson(json));
@@ -101,14 +103,42 @@ describe('Block and Span JSON', () => {
   });
 
   it('compares blocks by value', () => {
+    // Blocks are plain objects; the app compares them (inside a message's content) with the
+    // value equality of its models, so equal content read twice or built in code is equal, and
+    // one changed span anywhere makes it differ.
     const json = [
       'paragraph',
       [
         ['text', 'a'],
         ['link', { target: 'x' }],
+        ['strong', [['text', 'b']]],
       ],
     ];
-    expect(Block.fromJson(json)).toEqual(Block.fromJson(json));
+    const read = Block.fromJson(json);
+    const built = Block.paragraph([
+      Span.text('a'),
+      Span.link({ target: 'x' }),
+      Span.styled('strong', [Span.text('b')]),
+    ]);
+    expect(read).not.toBe(Block.fromJson(json));
+    expect(valueEquals(read, Block.fromJson(json))).toBe(true);
+    expect(valueEquals(read, built)).toBe(true);
+    const changed = Block.paragraph([
+      Span.text('a'),
+      Span.link({ target: 'y' }),
+      Span.styled('strong', [Span.text('b')]),
+    ]);
+    const deeper = Block.paragraph([
+      Span.text('a'),
+      Span.link({ target: 'x' }),
+      Span.styled('emphasis', [Span.text('b')]),
+    ]);
+    expect(valueEquals(read, changed)).toBe(false);
+    expect(valueEquals(read, deeper)).toBe(false);
+    const content = (blocks: readonly Block[]) => new MessageContent({ preview: 'a', blocks });
+    expect(content([read]).equals(content([built]))).toBe(true);
+    expect(content([read]).equals(content([deeper]))).toBe(false);
+    expect(content([read]).hashCode()).toBe(content([built]).hashCode());
   });
 });
 
