@@ -1,9 +1,10 @@
+import { makerPageUrl } from '../core/settings/build_settings';
 import { testAccount } from '../core/accounts_auth_and_sync/testing/accounts_fixtures';
 import { DevEnv, Env } from '../core/environment/env';
 import { setLogSink } from '../core/logs/logger';
 import type { BaseDeviceInfo } from '../platform/device_info/types';
 import { urlLauncher } from '../platform/url_launcher/memory';
-import { feedbackPageUrl, makerPageUrl, openFeedbackPage, openMakerPage } from './profile_links';
+import { feedbackPageUrl, openFeedbackPage, openMakerPage } from './profile_links';
 
 beforeAll(() => {
   Env.initWith(new DevEnv());

@@ -2,7 +2,7 @@ import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import type { AppInfo } from '../core/app_info_provider/app_info_provider';
 import { baseDeviceInfo } from '../core/device_info/device_info';
 import { logger } from '../core/logs/logger';
-import { buildSettings, isDebugBuild } from '../core/settings/build_settings';
+import { buildSettings, isDebugBuild, makerPageUrl } from '../core/settings/build_settings';
 import { overridableAtom } from '../core/utils/overridable_atom';
 import type { BaseDeviceInfo } from '../platform/device_info/types';
 import { urlLauncher } from '../platform/url_launcher';
@@ -16,10 +16,6 @@ import type { LaunchMode, UrlLauncher } from '../platform/url_launcher/types';
 export const privacyPagePath = '/datenschutz';
 export const supportPagePath = '/appsupport';
 export const feedbackPagePath = '/app-feedback';
-
-export function makerPageUrl(path: string, makerBaseUrl = buildSettings.makerBaseUrl): string {
-  return `${makerBaseUrl.replace(/\/+$/, '')}${path}`;
-}
 
 /** The device information read at start-up; tests replace it. */
 export const profileDeviceInfoProvider = overridableAtom<BaseDeviceInfo>(() => baseDeviceInfo.get());

@@ -117,6 +117,27 @@ describe('the rows', () => {
     expect(within(screen.getByTestId('profile-language')).getByText('Deutsch')).toBeTruthy();
   });
 
+  test('modules without an id each get their own row, drawn without a key clash', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const withoutId = (name: string) => feature('x', name).copyWith({ id: null });
+      await open('marco.rossi', {
+        profileFeatures: [
+          withoutId('Stundenplan'),
+          withoutId('Absenzen'),
+          feature('my-profile', 'Mein Profil'),
+        ],
+      });
+      expect(screen.getAllByTestId('profile-feature')).toHaveLength(3);
+      for (const name of ['Stundenplan', 'Absenzen', 'Mein Profil'])
+        expect(screen.getByText(name)).toBeTruthy();
+      const keyWarnings = errors.mock.calls.filter((call) => /key/i.test(String(call[0])));
+      expect(keyWarnings).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   test('without profile modules the support entry follows the divider after the language row', async () => {
     await open();
     expect(rowSequence().slice(4, 7)).toEqual(['profile-language', 'thin-divider', 'profile-support']);

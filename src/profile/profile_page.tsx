@@ -1,3 +1,4 @@
+import { makerPageUrl } from '../core/settings/build_settings';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -30,7 +31,6 @@ import {
   translationLanguageRowText,
 } from './profile_controller';
 import {
-  makerPageUrl,
   openFeedbackPage,
   openMakerPage,
   privacyPagePath,
@@ -243,8 +243,9 @@ export function ProfilePage({ context }: RoutePageProps<unknown>): ReactNode {
           </>
         ) : null}
         <ThinDivider />
-        {account.schoolUser.profileFeatures.map((feature) => (
-          <View key={feature.id}>
+        {account.schoolUser.profileFeatures.map((feature, index) => (
+          // The id is optional and need not be unique: the place in the list tells rows apart.
+          <View key={`${index}:${feature.id ?? ''}`}>
             <ProfileTile
               testID="profile-feature"
               title={feature.localisedName(languageCode)}

@@ -12,7 +12,7 @@ import { type HttpResponse, isJsonObject } from '../http_client/http_response';
 import { describeForLog } from '../http_client/redact';
 import { maybeCaptureTransportError, TransportError } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
-import { buildSettings } from '../settings/build_settings';
+import { buildSettings, makerPageUrl } from '../settings/build_settings';
 import { instanceProvider, type Ref } from '../utils/providers';
 import { credentials } from './credentials';
 import { ResponseException, shownServerText } from './response_exception';
@@ -54,7 +54,7 @@ export class GeneralApi {
   }
 
   private get _directoryUrl(): string {
-    return `${this._makerBaseUrl}${directoryPath}?fromApp`;
+    return `${makerPageUrl(directoryPath, this._makerBaseUrl)}?fromApp`;
   }
 
   private static _usesBuiltInSchools(): boolean {
@@ -194,7 +194,7 @@ export class GeneralApi {
 
   /** The oldest client version the service still supports ("2.1.0"). */
   async getOldestSupportedVersion(): Promise<string> {
-    const response = await this.client.get(`${this._makerBaseUrl}${versionPath}`);
+    const response = await this.client.get(makerPageUrl(versionPath, this._makerBaseUrl));
     logger.t(() => `Oldest supported version response:\n\n${describeForLog(response.data)}`);
     if (response.statusCode !== 200)
       throw new ResponseException(response, undefined, { redactSentryIdPair: true });

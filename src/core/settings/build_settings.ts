@@ -41,3 +41,8 @@ export const buildSettings = {
   devPassword: dev ? (process.env.EXPO_PUBLIC_DEV_PASSWORD ?? '') : '',
   devLocalPassword: dev ? (process.env.EXPO_PUBLIC_DEV_LOCAL_PASSWORD ?? '') : '',
 };
+
+/** A page of the maker at `path` (which starts with "/"), whether or not the base ends with "/". */
+export function makerPageUrl(path: string, makerBaseUrl: string = buildSettings.makerBaseUrl): string {
+  return `${makerBaseUrl.replace(/\/+$/, '')}${path}`;
+}

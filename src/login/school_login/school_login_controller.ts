@@ -11,7 +11,7 @@ import {
   currentUsernameProvider,
 } from '../../core/accounts_auth_and_sync/sign_in_state';
 import { logger } from '../../core/logs/logger';
-import { buildSettings } from '../../core/settings/build_settings';
+import { buildSettings, makerPageUrl } from '../../core/settings/build_settings';
 import type { Ref } from '../../core/utils/providers';
 
 /** Both texts are filled in; only emptiness counts, a user name of blanks is filled in. */
@@ -21,7 +21,7 @@ export const isLoginButtonEnabledProvider = atom(
 
 /** The maker's password recovery for the school: "/rd.php?projectId=<id>&passwordRecovery". */
 export function passwordRecoveryUrl(school: School, makerBaseUrl = buildSettings.makerBaseUrl): string {
-  return `${makerBaseUrl}/rd.php?projectId=${school.id}&passwordRecovery`;
+  return makerPageUrl(`/rd.php?projectId=${school.id}&passwordRecovery`, makerBaseUrl);
 }
 
 /**

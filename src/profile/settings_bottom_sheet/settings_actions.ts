@@ -1,3 +1,4 @@
+import { makerPageUrl } from '../../core/settings/build_settings';
 import { cachedImagesNotifierProvider } from '../../core/cache/cache_providers';
 import { languageManagerNotifierProvider } from '../../core/i18n/language_manager';
 import { logger } from '../../core/logs/logger';
@@ -7,7 +8,7 @@ import type { Ref } from '../../core/utils/providers';
 import { favouriteWebviewPluginNotifierProvider, WebviewPlugin } from '../../core/webview/webview_plugin';
 import { type PoppableContext, popBottomSheetAndWait } from '../../libs/bottom_sheet/bottom_sheet';
 import { developerOptionsNotifierProvider } from '../developer_options';
-import { makerPageUrl, openMakerPage, privacyPagePath } from '../profile_links';
+import { openMakerPage, privacyPagePath } from '../profile_links';
 
 /**
  * Every entry of the settings sheet first closes the sheet and waits for it to go, then opens
