@@ -232,6 +232,18 @@ describe('welcome page', () => {
     expect(screen.getByTestId('svg:welcome_page_tavelo_logo').props.color).toBeUndefined();
   });
 
+  test('the open language menu closes on a tap elsewhere, which does nothing else', async () => {
+    const { prefs } = await openWelcome('light');
+    const stored = prefs.getString('language_code');
+    fireEvent.press(screen.getByTestId('language-drop-down'));
+    expect(screen.getByTestId('language-menu')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('language-menu-dismiss'));
+    expect(screen.queryByTestId('language-menu')).toBeNull();
+    expect(screen.queryByTestId('language-menu-dismiss')).toBeNull();
+    expect(screen.getByTestId('welcome-page')).toBeTruthy();
+    expect(prefs.getString('language_code')).toBe(stored);
+  });
+
   test('a language chosen in the drop-down changes the page at once and is stored', async () => {
     const { prefs } = await openWelcome('light');
     fireEvent.press(screen.getByTestId('language-drop-down'));

@@ -38,16 +38,21 @@ function useCurrentLanguage(): Language {
   return state.state === 'data' ? state.value : findLanguageByCode(code);
 }
 
-function WelcomePageLanguageSelector(): ReactNode {
+function WelcomePageLanguageSelector({
+  open,
+  setOpen,
+}: {
+  readonly open: boolean;
+  readonly setOpen: (update: (open: boolean) => boolean) => void;
+}): ReactNode {
   const store = useStore();
   const languages = useAtomValue(taveloSupportedLanguagesProvider);
   const theme = useAtomValue(themeDataProvider);
   const current = useCurrentLanguage();
-  const [open, setOpen] = useState(false);
   const width = dropDownWidth();
 
   const choose = (language: Language) => {
-    setOpen(false);
+    setOpen(() => false);
     void store.get(languageManagerNotifierProvider).switchLanguage(language.appLangCode);
   };
 
@@ -111,13 +116,23 @@ export function WelcomePage({ context }: RoutePageProps<unknown>): ReactNode {
   const theme = useAtomValue(themeDataProvider);
   const { height } = useWindowDimensions();
   const pictureHeight = Math.min(300, height * 0.34);
+  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <SafeAreaView
       testID="welcome-page"
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
+      {menuOpen ? (
+        // A tap anywhere outside the open language menu closes it (and does nothing else).
+        <Pressable
+          testID="language-menu-dismiss"
+          accessible={false}
+          onPress={() => setMenuOpen(false)}
+          style={styles.dismissLayer}
+        />
+      ) : null}
       <View style={styles.selectorRow}>
-        <WelcomePageLanguageSelector />
+        <WelcomePageLanguageSelector open={menuOpen} setOpen={setMenuOpen} />
       </View>
       <View style={styles.body}>
         <View testID="welcome-logo">{svgPictureGray(themeMode, { width: 220, height: 64 })}</View>
@@ -140,6 +155,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   selectorRow: { alignItems: 'center', paddingTop: 16, zIndex: 10 },
+  dismissLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 5 },
   dropDown: {
     height: dropDownHeight,
     flexDirection: 'row',
