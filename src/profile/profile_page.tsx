@@ -244,7 +244,7 @@ export function ProfilePage({ context }: RoutePageProps<unknown>): ReactNode {
         ) : null}
         <ThinDivider />
         {account.schoolUser.profileFeatures.map((feature, index) => (
-          // The id is optional and need not be unique: the place in the list tells rows apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the id is optional and need not be unique; the place in the list tells the rows apart
           <View key={`${index}:${feature.id ?? ''}`}>
             <ProfileTile
               testID="profile-feature"
