@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 import { accountsPreferenceKey } from '../core/accounts_auth_and_sync/accounts_cipher';
 import { DevEnv, Env } from '../core/environment/env';
 import { type JobService, jobsProvider } from '../core/jobs/jobs';
@@ -10,6 +11,7 @@ import { createTestStore } from '../core/widgets/testing/render_with_store';
 import { CrashReportRecorder } from '../platform/crash_reports/memory';
 import { push } from '../platform/push/memory';
 import { FakeSplashScreen } from '../platform/splash_screen/memory';
+import { themeModeNotifierProvider } from '../core/theming/theme_mode_provider';
 import { RootScope } from './root_screens';
 
 beforeAll(() => {
@@ -58,4 +60,15 @@ test('the routed app: the splash screen goes once; a language switch keeps the r
   expect(store.get(appRouterProvider)).toBe(router);
   expect(router.entries).toEqual(entries);
   expect(d.splashScreen.hideCount).toBe(1);
+});
+
+test('the status bar icons follow the look: light on the dark look, dark on the light one', async () => {
+  const { store } = await createTestStore({ theme_mode: 'dark' });
+  store.set(jobsProvider, {} as JobService);
+  render(<RootScope container={store} deps={deps()} />);
+  expect(await screen.findByTestId('app-root')).toBeTruthy();
+  const barStyles = () => screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props.barStyle);
+  expect(barStyles()).toEqual(['light-content']);
+  await act(() => store.get(themeModeNotifierProvider).changeThemeMode('light'));
+  expect(barStyles()).toEqual(['dark-content']);
 });

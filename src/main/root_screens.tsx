@@ -13,6 +13,7 @@ import { RouterView } from '../core/router/view/router_view';
 import { BottomSheetThemeContext } from '../libs/bottom_sheet/bottom_sheet';
 import { useAppFonts } from '../core/theming/fonts';
 import { completeThemeProvider } from '../core/theming/theme_mode_provider';
+import { ThemedStatusBar } from '../core/theming/themed_status_bar';
 import {
   currentInterfaceLanguageCode,
   type LanguageCode,
@@ -140,6 +141,7 @@ function MaterialAppRouter({
   return (
     <BottomSheetThemeContext.Provider value={{ backgroundColor: theme.dialog.backgroundColor }}>
       <Animated.View testID="app-root" style={[styles.page, { backgroundColor }]}>
+        <ThemedStatusBar />
         <RouterView router={router} configuration={configuration} />
       </Animated.View>
     </BottomSheetThemeContext.Provider>
