@@ -53,6 +53,20 @@ function holdSearches() {
 }
 
 describe('the plain list', () => {
+  test('a long box shows its first screen first; a reload of a longer shown list does not shorten it', async () => {
+    await t.db.insertOrUpdateMessages(
+      Array.from({ length: 95 }, (_, i) => message(100 + i, { sentTime: 1000 + i })),
+    );
+    const lengths: number[] = [];
+    list.subscribe(() => lengths.push(list.getSnapshot().plainRows.length));
+    await list.start();
+    expect(lengths).toEqual([40, 99]);
+    expect(plain()?.slice(0, 3)).toEqual([194, 193, 192]);
+    await t.db.insertOrUpdateMessages([message(6, { sentTime: 400 })]);
+    await settle();
+    expect(lengths).toEqual([40, 99, 100]);
+  });
+
   test('lists the tab boxes newest first and follows every database change', async () => {
     await list.start();
     expect(plain()).toEqual([2, 3, 1, 5]);

@@ -237,8 +237,14 @@ export class MessageListController {
 
   private async reloadPlainRows(): Promise<void> {
     let loaded: Rows;
+    // The first screen of a long list shows as soon as it is read, unless the list already
+    // shows more rows: a reload never shortens the list under a user who has scrolled down.
+    const shown = this.state.plainRows.length;
+    const onFirstScreen = (first: Rows) => {
+      if (!this.disposed && shown <= first.length) this.set({ ...this.state, plainRows: first });
+    };
     try {
-      loaded = await this.database.loadMessages(lowLevelBoxes(this.box));
+      loaded = await this.database.loadMessages(lowLevelBoxes(this.box), { onFirstScreen });
     } catch (error) {
       logger.e(`Loading the ${this.box} list failed`, { error });
       return;

@@ -2,6 +2,7 @@ import type { SqlConnection, SqlExecutor, SqliteDriver, SqlParams } from '../../
 import {
   allSchemaEntities,
   createTableStatement,
+  messageListIndexStatement,
   schemaVersion,
   unsyncedMessageDeletionTable,
 } from './schema';
@@ -71,6 +72,8 @@ export async function openSchemaDatabase(driver: SqliteDriver, path: string): Pr
     } else if (version !== schemaVersion) {
       throw new UnsupportedSchemaVersionError(path, version);
     }
+    // Files of any version get the lists' index once; it is no part of the table schema.
+    await connection.exec(messageListIndexStatement);
     return connection;
   } catch (error) {
     await connection.close();

@@ -9,7 +9,13 @@ import { LogLevel, logger } from '../logs/logger';
 import { ChangeSignal, type Listenable } from './change_signal';
 import { openSchemaDatabase, UnsupportedSchemaVersionError, withStatementLog } from './connection';
 import { messageCompanionOf, personCompanionOf, receiverCompanionOf } from './message_mapping';
-import { loadMessageById, loadMessageRow, loadMessages, type MessageList } from './message_queries';
+import {
+  type LoadMessagesOptions,
+  loadMessageById,
+  loadMessageRow,
+  loadMessages,
+  type MessageList,
+} from './message_queries';
 import { searchMessages } from './message_search';
 import { fetchFirst, queryBuilder } from './query_builder';
 import { type MessageData, type Setting, settingFromResult } from './rows';
@@ -430,8 +436,8 @@ export class Database {
   // Reading messages.
 
   /** The messages of the boxes, newest first; each is built when the list hands it out first. */
-  loadMessages(boxes: readonly LowLevelMessengerBox[]): Promise<MessageList> {
-    return this.read((db) => loadMessages(db, boxes));
+  loadMessages(boxes: readonly LowLevelMessengerBox[], options?: LoadMessagesOptions): Promise<MessageList> {
+    return this.read((db) => loadMessages(db, boxes, options));
   }
 
   loadMessageById(id: number): Promise<Message | undefined> {

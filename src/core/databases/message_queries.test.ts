@@ -1,3 +1,4 @@
+import type { Message } from '../../messenger/models/message';
 import { ReceiverReadTime } from '../../messenger/models/read_state';
 import {
   createTestDatabase,
@@ -28,6 +29,49 @@ describe('loadMessages', () => {
     const loaded = [...(await t.db.loadMessages(['inbox', 'inboxOutbox']))];
     expect(loaded.map((m) => m.id)).toEqual([3, 2, 1]);
     expect(loaded.map((m) => m.receivers?.map((r) => r.id).sort())).toEqual([[31], [21, 22], [11]]);
+  });
+
+  it('a long list: the first screen comes first along the index, then the whole list in the same order', async () => {
+    // Two boxes interleaved, with runs of equal times across the end of the first screen.
+    const stored = Array.from({ length: 130 }, (_, i) =>
+      message(i + 1, {
+        sentTime: 1000 - Math.floor(i / 3),
+        lowLevelMessengerBox: i % 4 === 0 ? 'inboxOutbox' : i % 7 === 0 ? 'archive' : 'inbox',
+        receivers: [person(500 + i)],
+      }),
+    );
+    await t.db.insertOrUpdateMessages(stored);
+    const expected = stored
+      .filter((m) => m.lowLevelMessengerBox !== 'archive')
+      .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id)
+      .map((m) => m.id);
+    const firsts: number[][] = [];
+    let firstScreen: Message[] = [];
+    const whole = await t.db.loadMessages(['inbox', 'inboxOutbox'], {
+      onFirstScreen: (first) => {
+        firstScreen = [...first];
+        firsts.push(firstScreen.map((m) => m.id));
+      },
+    });
+    expect(firsts).toEqual([expected.slice(0, 40)]);
+    expect([...whole].map((m) => m.id)).toEqual(expected);
+    expect([...whole].map((m) => m.receivers?.[0]?.id)).toEqual(expected.map((id) => 499 + id));
+    // The messages built for the first screen are the ones the whole list hands out.
+    expect(whole.at(0)).toBe(firstScreen[0]);
+    const plan = await onFile<{ detail: string }>(
+      t,
+      "EXPLAIN QUERY PLAN SELECT id FROM message WHERE low_level_messenger_box = 'inbox' ORDER BY sent_time DESC, id DESC LIMIT 40",
+    );
+    expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING (COVERING )?INDEX message_list_order/);
+    expect(plan.map((p) => p.detail).join('; ')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('a short list is read in one statement, without a separate first screen', async () => {
+    await t.db.insertOrUpdateMessages([message(1), message(2)]);
+    let told = 0;
+    const list = await t.db.loadMessages(['inbox', 'inbox'], { onFirstScreen: () => told++ });
+    expect([...list].map((m) => m.id)).toEqual([2, 1]);
+    expect(told).toBe(0);
   });
 
   it('leaves out the list of a message stored without one, and the next message still gets its own', async () => {

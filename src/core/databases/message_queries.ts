@@ -87,54 +87,102 @@ export interface MessageList extends Iterable<Message> {
 
 const emptyList: MessageList = { length: 0, at: () => undefined, *[Symbol.iterator]() {} };
 
+/** The rows the first screen of a list shows, and somewhat more: read and built first. */
+export const firstScreenRows = 40;
+
+const authorAt = messageTable.columns.length;
+const receiversAt = authorAt + 3;
+const sentTimeAt = messageTable.columns.findIndex((c) => c.name === 'sent_time');
+const listColumns = `${messageColumns}, a.name, a.email, a.picture_url, ${receiversJson}`;
+const listFrom = 'FROM message AS m INNER JOIN person AS a ON a.id = m.author_id';
+const listOrder = 'ORDER BY m.sent_time DESC, m.id DESC';
+
+function buildListMessage(values: readonly unknown[]): Message {
+  const message = rowFromValues<MessageData>(messageTable, values);
+  const author: PersonData = {
+    id: message.authorId,
+    name: values[authorAt] as string,
+    email: values[authorAt + 1] as string,
+    pictureUrl: values[authorAt + 2] as string,
+  };
+  const list = values[receiversAt] as string | null;
+  const receivers =
+    list === null ? [] : (JSON.parse(list) as ReceiverValues[]).map((v) => receiverOf(message.id, v));
+  return messageOf({ message, author }, receivers);
+}
+
+/** The rows of a list as read, each built into its message at its first read. */
+class LazyMessageList implements MessageList {
+  constructor(
+    readonly rows: readonly (readonly unknown[])[],
+    readonly built: (Message | undefined)[] = new Array(rows.length),
+  ) {}
+
+  get length(): number {
+    return this.rows.length;
+  }
+
+  at(index: number): Message | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.rows.length) return undefined;
+    let message = this.built[index];
+    if (message === undefined) {
+      message = buildListMessage(this.rows[index] as readonly unknown[]);
+      this.built[index] = message;
+    }
+    return message;
+  }
+
+  *[Symbol.iterator](): Iterator<Message> {
+    for (let index = 0; index < this.rows.length; index++) yield this.at(index) as Message;
+  }
+}
+
+export interface LoadMessagesOptions {
+  /**
+   * Handed the first rows of the list (newest first) as soon as they are read, before the rest
+   * of a long list is; not called when the first read already gives the whole list.
+   */
+  readonly onFirstScreen?: (first: MessageList) => void;
+}
+
 /**
  * The messages stored in any of the boxes, newest first, each with its author and receivers.
  *
- * One statement gives each message row with its author and, as one JSON text that SQLite builds,
- * its receivers: for a long list that costs a fraction of one result row per receiver, and every
- * message comes with the receivers of the same moment.
+ * Each statement gives the message rows with their author and, as one JSON text that SQLite
+ * builds, their receivers: for a long list that costs a fraction of one result row per receiver,
+ * and every message comes with the receivers of the same moment. The first screen is read on
+ * its own: per box the newest rows along the list index, merged, which costs the same for any
+ * size of box; then the rest of the list after its last row. A message that a write moved
+ * between the two reads is not listed twice.
  */
 export async function loadMessages(
   executor: SqlExecutor,
   boxes: readonly LowLevelMessengerBox[],
+  options: LoadMessagesOptions = {},
 ): Promise<MessageList> {
-  if (boxes.length === 0) return emptyList;
-  const rows = await executor.allArrays(
-    `SELECT ${messageColumns}, a.name, a.email, a.picture_url, ${receiversJson} FROM message AS m INNER JOIN person AS a ON a.id = m.author_id WHERE m.low_level_messenger_box IN (${placeholders(boxes.length)}) ORDER BY m.sent_time DESC, m.id DESC`,
-    boxes,
+  const distinct = [...new Set(boxes)];
+  if (distinct.length === 0) return emptyList;
+  const perBox = `SELECT * FROM (SELECT ${listColumns} ${listFrom} WHERE m.low_level_messenger_box = ? ${listOrder} LIMIT ?)`;
+  const firstRows = await executor.allArrays(
+    `${distinct.map(() => perBox).join(' UNION ALL ')} ORDER BY ${sentTimeAt + 1} DESC, 1 DESC LIMIT ?`,
+    [...distinct.flatMap((box) => [box, firstScreenRows]), firstScreenRows],
   );
-  const authorAt = messageTable.columns.length;
-  const receiversAt = authorAt + 3;
-  const build = (values: readonly unknown[]): Message => {
-    const message = rowFromValues<MessageData>(messageTable, values);
-    const author: PersonData = {
-      id: message.authorId,
-      name: values[authorAt] as string,
-      email: values[authorAt + 1] as string,
-      pictureUrl: values[authorAt + 2] as string,
-    };
-    const list = values[receiversAt] as string | null;
-    const receivers =
-      list === null ? [] : (JSON.parse(list) as ReceiverValues[]).map((v) => receiverOf(message.id, v));
-    return messageOf({ message, author }, receivers);
-  };
-  const built: (Message | undefined)[] = new Array(rows.length);
-  const at = (index: number): Message | undefined => {
-    if (!Number.isInteger(index) || index < 0 || index >= rows.length) return undefined;
-    let message = built[index];
-    if (message === undefined) {
-      message = build(rows[index] as readonly unknown[]);
-      built[index] = message;
-    }
-    return message;
-  };
-  return {
-    length: rows.length,
-    at,
-    *[Symbol.iterator]() {
-      for (let index = 0; index < rows.length; index++) yield at(index) as Message;
-    },
-  };
+  const first = new LazyMessageList(firstRows);
+  if (firstRows.length < firstScreenRows) return first;
+  options.onFirstScreen?.(first);
+  const last = firstRows[firstRows.length - 1] as readonly unknown[];
+  const lastSentTime = last[sentTimeAt] as number;
+  const lastId = last[0] as number;
+  const restRows = await executor.allArrays(
+    `SELECT ${listColumns} ${listFrom} WHERE m.low_level_messenger_box IN (${placeholders(distinct.length)}) AND (m.sent_time < ? OR (m.sent_time = ? AND m.id < ?)) ${listOrder}`,
+    [...distinct, lastSentTime, lastSentTime, lastId],
+  );
+  const firstIds = new Set(firstRows.map((row) => row[0]));
+  const rest = restRows.filter((row) => !firstIds.has(row[0]));
+  // The messages built for the first screen are the same objects in the whole list.
+  const built: (Message | undefined)[] = new Array(firstRows.length + rest.length);
+  for (let index = 0; index < firstRows.length; index++) built[index] = first.built[index];
+  return new LazyMessageList([...firstRows, ...rest], built);
 }
 
 export async function loadMessageById(executor: SqlExecutor, id: number): Promise<Message | undefined> {
