@@ -141,3 +141,81 @@ test('the group selection of the school page adds its persons; deselecting remov
   await page.getByTestId('compose-receivers-button').waitFor({ state: 'detached', timeout: 10_000 });
   assert.deepEqual(errors, []);
 });
+
+/** Opens the file chooser from the chooser sheet and picks one file. */
+async function attachFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByTestId('upload-choose-sheet').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attach-file').click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
+  await page.getByTestId('uploaded-files-sheet').waitFor({ timeout: 10_000 });
+}
+
+async function addAnotherFile(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByTestId('uploaded-files-add').click();
+  await attachFile(page, name, buffer);
+}
+
+test('two files of one name are both kept and sent; a file above the limit and a removed upload never reach the server', async () => {
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('compose-button').click();
+  await page.getByTestId('message-compose-page').waitFor();
+  await addReceiver(page, 'Monika', 1020);
+  const subject = `Zwei Briefe ${Date.now()}`;
+  await page.getByTestId('compose-subject-field').fill(subject);
+  await page.getByTestId('compose-content-field').fill('Beide Briefe im Anhang.');
+
+  await page.getByTestId('compose-attachment-button').click();
+  await attachFile(page, 'Brief.pdf', Buffer.from('%PDF-1.4 erster Brief'));
+  await addAnotherFile(page, 'Brief.pdf', Buffer.from('%PDF-1.4 zweiter, längerer Brief'));
+  const briefs = page.getByTestId('uploaded-file-status-Brief.pdf');
+  await briefs.nth(1).getByText(' MB', { exact: false }).waitFor({ timeout: 10_000 });
+  await briefs.nth(0).getByText(' MB', { exact: false }).waitFor({ timeout: 10_000 });
+  assert.equal(await briefs.count(), 2);
+
+  // Above the school's 10 MiB: refused on the phone, before any upload.
+  await addAnotherFile(page, 'Gross.pdf', Buffer.alloc(10 * 1024 * 1024 + 1, 0x41));
+  await page.getByTestId('uploaded-file-status-Gross.pdf').getByText('Die Datei ist zu gross').waitFor();
+  assert.equal(await page.getByTestId('retry-upload-Gross.pdf').count(), 0);
+
+  // An upload that hangs is cancelled by removing its attachment.
+  await control('/faults', {
+    method: 'POST',
+    path: '/tavelo/api/app/messenger/tmpFiles',
+    kind: 'stall',
+    times: 1,
+  });
+  const cancelled = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().includes('/messenger/tmpFiles'),
+    timeout: 10_000,
+  });
+  await addAnotherFile(page, 'Langsam.pdf', Buffer.from('%PDF-1.4 langsam'));
+  await page
+    .getByTestId('uploaded-file-status-Langsam.pdf')
+    .getByText('Datei wird übertragen', { exact: false })
+    .waitFor();
+  await checkedScreenshot(page, 'compose-6-same-names-too-large');
+  await page.getByTestId('remove-upload-Langsam.pdf').click();
+  await cancelled;
+  await page.getByTestId('remove-upload-Gross.pdf').click();
+  await page.getByTestId('uploaded-file-Gross.pdf').waitFor({ state: 'detached' });
+  await page.getByTestId('uploaded-files-close').click();
+  await page.getByTestId('attachment-badge-count').getByText('2').waitFor();
+
+  await page.getByTestId('compose-send').click();
+  await page.getByText('Mitteilung gesendet').waitFor({ timeout: 15_000 });
+  const [message] = await sentMessages();
+  assert.ok(message);
+  assert.deepEqual(
+    message.body.attachments.map((a) => `${a.realName}.${a.extension}`),
+    ['Brief.pdf', 'Brief.pdf'],
+  );
+  assert.deepEqual(
+    (await uploads()).map((u) => u.filename),
+    ['Brief.pdf', 'Brief.pdf'],
+  );
+  await control('/release');
+  assert.deepEqual(errors, []);
+});

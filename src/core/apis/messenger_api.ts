@@ -159,12 +159,15 @@ export class MessengerApi {
     name: string,
     path: string,
     onSendProgress?: (sent: number, total: number) => void,
+    /** Cancels the upload (a transport error of kind cancel). */
+    signal?: AbortSignal,
   ): Promise<TmpFile> {
     const file = await uploadFile(path, name);
     const response = await this.client.post(`${baseUrl(account.school)}/messenger/tmpFiles`, {
       query: credentials(account),
       body: new MultipartForm([{ kind: 'file', name: 'file', file }]),
       onSendProgress,
+      signal,
     });
     if (response.statusCode === 200 && isJsonObject(response.data) && response.data.status === 'ok') {
       return TmpFile.fromJson(response.data.data);

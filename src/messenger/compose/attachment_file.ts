@@ -31,15 +31,25 @@ export function nextUploadId(): number {
   return lastUploadId;
 }
 
+let lastAttachmentId = 0;
+
 /**
  * One local file attached to the message being written, owned by the compose state's attachment
- * map (its `name` is its key there). Its upload changes it in place.
+ * map under its own `id`: two files of the same name are two attachments. Its upload changes it
+ * in place.
  */
 export class AttachmentFile {
-  /** The file name; also the attachment's key in the map. */
+  /** The attachment's key in the map, unique in the process. */
+  readonly id: string;
+  /** The file name as shown and uploaded; several attachments may carry the same one. */
   readonly name: string;
   /** The local file to upload, by its path. */
   readonly file: string;
+  /**
+   * The file is the app's own copy in its cache (the picker or the camera put it there), which
+   * the app removes once the message no longer needs it.
+   */
+  readonly isCacheCopy: boolean;
   /** Bytes; known when the file was chosen, then replaced by each progress report's total. */
   size: number;
   /** Percent, 0 to 100. */
@@ -50,7 +60,15 @@ export class AttachmentFile {
   /** The upload now running (or last run) for this attachment. */
   uploadId = 0;
 
-  constructor(fields: { readonly name: string; readonly file: string; readonly size: number }) {
+  constructor(fields: {
+    readonly name: string;
+    readonly file: string;
+    readonly size: number;
+    readonly isCacheCopy?: boolean;
+  }) {
+    lastAttachmentId += 1;
+    this.id = `attachment-${lastAttachmentId}`;
+    this.isCacheCopy = fields.isCacheCopy ?? false;
     this.name = fields.name;
     this.file = fields.file;
     this.size = fields.size;

@@ -52,6 +52,12 @@ export interface AttachmentDeps {
   readonly clearImageMemoryCache: () => Promise<unknown>;
 }
 
+/** Whether the location lies inside the app's cache directory. */
+export function isInAppCache(path: string): boolean {
+  const cache = fileSystem.cacheDirectory().replace(/\/+$/, '');
+  return path.startsWith(`${cache}/`);
+}
+
 /**
  * Lets the user pick photos (pictures only) or files of any kind, several at once, and uploads
  * them; nothing happens when the picker is cancelled.
@@ -60,16 +66,40 @@ export async function addPickedAttachments(deps: AttachmentDeps, type: 'image' |
   const picked = await pickers.pickFiles({ allowMultiple: true, type, allowCompression: true });
   if (picked === null || picked.length === 0) return;
   const files = picked.map(
-    (file) => new AttachmentFile({ name: file.name, file: file.path, size: file.size }),
+    (file) =>
+      new AttachmentFile({
+        name: file.name,
+        file: file.path,
+        size: file.size,
+        isCacheCopy: isInAppCache(file.path),
+      }),
   );
   deps.state.uploadFiles(deps.account, deps.api, files);
 }
 
+/** What became of a use of the camera. */
+export type CameraAttachmentOutcome = 'added' | 'cancelled' | 'permissionRefused';
+
+/**
+ * The camera picture's name: "Foto" with the next number of the message's attachments and the
+ * picture's extension, counted on while a kept attachment or a file in the picture's folder
+ * already has that name, so a new picture never replaces one the message keeps.
+ */
+export async function cameraPictureName(state: MessageComposeState, picturePath: string): Promise<string> {
+  const extension = extensionOf(picturePath);
+  const taken = new Set([...state.attachments.values()].map((a) => a.name));
+  for (let number = state.attachments.size + 1; ; number++) {
+    const name = `Foto${number}.${extension}`;
+    const path = changeFileNameOnly(picturePath, name);
+    if (!taken.has(name) && (path === picturePath || !(await fileSystem.exists(path)))) return name;
+  }
+}
+
 /**
  * Takes a picture with the camera (the text fields are read-only meanwhile), names it "Foto"
- * with the next number of the message's attachments and its former extension, and uploads it.
+ * with the next free number and its former extension, and uploads it.
  */
-export async function addCameraAttachment(deps: AttachmentDeps): Promise<void> {
+export async function addCameraAttachment(deps: AttachmentDeps): Promise<CameraAttachmentOutcome> {
   const { state } = deps;
   state.setCameraIsOn(true);
   let picture: Awaited<ReturnType<typeof pickers.takePicture>>;
@@ -78,18 +108,23 @@ export async function addCameraAttachment(deps: AttachmentDeps): Promise<void> {
   } finally {
     state.setCameraIsOn(false);
   }
-  if (picture === null) return;
+  if (picture.kind !== 'picture') return picture.kind;
   try {
     await deps.clearImageMemoryCache();
   } catch (error) {
     logger.w('The image cache could not be emptied', { error });
   }
   const size = (await fileSystem.info(picture.path)).size ?? 0;
-  const newName = `Foto${state.attachments.size + 1}.${extensionOf(picture.path)}`;
-  const newPath = changeFileNameOnly(picture.path, newName);
+  const newPath = changeFileNameOnly(picture.path, await cameraPictureName(state, picture.path));
   if (newPath !== picture.path) await fileSystem.move(picture.path, newPath);
-  const file = new AttachmentFile({ name: basename(newPath), file: newPath, size });
+  const file = new AttachmentFile({
+    name: basename(newPath),
+    file: newPath,
+    size,
+    isCacheCopy: isInAppCache(newPath),
+  });
   state.uploadFiles(deps.account, deps.api, [file]);
+  return 'added';
 }
 
 /** The location with its last segment replaced. */

@@ -112,12 +112,13 @@ describe('the toolbar', () => {
     const api = new FakeComposeApi();
     expect(attachmentBadge(state)).toEqual({ kind: 'none' });
     const file = (name: string) => new AttachmentFile({ name, file: `/c/${name}`, size: 1 });
-    state.uploadFiles(account, api, [file('a.pdf'), file('b.pdf'), file('c.pdf')]);
+    const files = [file('a.pdf'), file('b.pdf'), file('c.pdf')];
+    state.uploadFiles(account, api, files);
     expect(attachmentBadge(state)).toEqual({ kind: 'spinner' });
     api.uploads[0]?.answer.reject(new Error('x'));
     await flush();
     expect([attachmentBadge(state), attachmentButtonColor(state)]).toEqual([{ kind: 'warning' }, 'lightRed']);
-    state.removeUpload('a.pdf');
+    state.removeUpload(files[0]!.id);
     api.uploads[1]?.answer.resolve(tmpFile('b.pdf'));
     api.uploads[2]?.answer.resolve(tmpFile('c.pdf'));
     await flush();

@@ -10,7 +10,14 @@ import type { ReceiverSearchPerson } from '../models/receiver_search_person';
 import { addCameraAttachment, addPickedAttachments } from './compose_attachments';
 import { MessageComposeController } from './message_compose_controller';
 import { Quote, QuoteType } from './quote';
-import { type ComposeHarness, createComposeHarness } from './testing/compose_harness';
+import { type ComposeHarness, createComposeHarness, serverAccount } from './testing/compose_harness';
+import { AttachmentFile } from './attachment_file';
+import { fileSystem } from '../../platform/file_system';
+import type { Account } from '../../core/accounts_auth_and_sync/models/account';
+import {
+  accountsNotifierProvider,
+  selectedAccountProvider,
+} from '../../core/accounts_auth_and_sync/accounts_notifier';
 import { RecordingComposeUi } from './testing/recording_ui';
 import { quotedMessage } from './testing/compose_fixtures';
 
@@ -45,8 +52,9 @@ afterEach(async () => {
 async function open(
   login = 'beat.meier',
   args: ConstructorParameters<typeof MessageComposeController>[1] = {},
+  options: { readonly otherAccounts?: readonly Account[] } = {},
 ): Promise<{ c: MessageComposeController; ui: RecordingComposeUi; harness: ComposeHarness }> {
-  h = await createComposeHarness(server, { login });
+  h = await createComposeHarness(server, { login, ...options });
   const c = track(new MessageComposeController(h.store, args));
   return { c, ui: new RecordingComposeUi(), harness: h };
 }
@@ -66,6 +74,22 @@ function write(c: MessageComposeController, subject = 'Ausflug', content = 'Lieb
   c.onSubjectChanged(subject);
   c.onContentChanged(content);
 }
+
+function deps(c: MessageComposeController) {
+  return { state: c.state, account: c.account, api: c.api, clearImageMemoryCache: async () => undefined };
+}
+
+/** Waits until the file is gone. */
+async function deleted(path: string, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (!(await fileSystem.exists(path))) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`${what} was not deleted`);
+}
+
+/** Lets uploads that were (wrongly) started reach the server before the test looks. */
+const flushUploads = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 const sentBodies = () => server.control.sentMessages.map((m) => m.body as Record<string, unknown>);
 
@@ -187,7 +211,8 @@ describe('attachments', () => {
     expect(pickers.pickRequests).toEqual([{ allowMultiple: true, type: 'any', allowCompression: true }]);
     expect(c.sendEnabled).toBe(false);
     await until(() => !c.state.hasPendingUploads, 3000, 'the uploads');
-    expect(server.control.uploads.map((u) => [u.fieldName, u.filename, u.size])).toEqual([
+    // The uploads run side by side: the server may see them in either order.
+    expect(server.control.uploads.map((u) => [u.fieldName, u.filename, u.size]).sort()).toEqual([
       ['file', 'Elternbrief.pdf', 9],
       ['file', 'Plan.png', 4],
     ]);
@@ -202,40 +227,104 @@ describe('attachments', () => {
     expect(harness.jobs?.calls).toContain('syncMessages 12-1003');
   });
 
-  test('a file above the school limit fails as too large; removing it makes the message sendable', async () => {
+  test('a file above the school limit is refused as too large before any upload', async () => {
     const { c } = await open();
     await pick(c, 'Monika Graf');
     write(c);
-    pickers.queuePick([{ name: 'Film.mp4', content: new Uint8Array(10 * 1024 * 1024 + 1) }]);
-    await addPickedAttachments(
-      { state: c.state, account: c.account, api: c.api, clearImageMemoryCache: async () => undefined },
-      'any',
-    );
-    await until(() => c.state.attachments.get('Film.mp4')?.status !== 'upload', 5000, 'the refusal');
-    expect(c.state.attachments.get('Film.mp4')?.status).toBe('errorOverSize');
+    pickers.queuePick([{ name: 'Film.mp4', content: new Uint8Array(c.account.school.maxAssetSize + 1) }]);
+    await addPickedAttachments(deps(c), 'any');
+    const [film] = [...c.state.attachments.values()];
+    expect(film?.status).toBe('errorOverSize');
     expect(c.sendEnabled).toBe(false);
-    c.state.removeUpload('Film.mp4');
+    c.state.removeUpload(film!.id);
     expect(c.sendEnabled).toBe(true);
-  }, 15_000);
+    await flushUploads();
+    expect(server.control.uploads).toEqual([]);
+  });
 
-  test('camera pictures are named by the number of attachments, the cancel of the camera changes nothing', async () => {
+  test('camera pictures never take the name of a kept one; a refused camera adds nothing', async () => {
     const { c } = await open();
     const cleared: string[] = [];
-    const deps = {
-      state: c.state,
-      account: c.account,
-      api: c.api,
-      clearImageMemoryCache: async () => cleared.push('cleared'),
-    };
-    pickers.queuePicture({ name: 'IMG_0001.jpeg', content: new Uint8Array([1, 2, 3]) });
-    await addCameraAttachment(deps);
+    const d = { ...deps(c), clearImageMemoryCache: async () => cleared.push('cleared') };
+    pickers.queuePicture({ name: 'IMG_0001.jpeg', content: new Uint8Array([1]) });
+    pickers.queuePicture({ name: 'IMG_0002.jpeg', content: new Uint8Array([2, 2]) });
+    expect([await addCameraAttachment(d), await addCameraAttachment(d)]).toEqual(['added', 'added']);
+    const [first] = [...c.state.attachments.values()];
+    c.state.removeUpload(first!.id);
+    pickers.queuePicture({ name: 'IMG_0003.jpeg', content: new Uint8Array([3, 3, 3]) });
     pickers.queuePicture(null);
-    await addCameraAttachment(deps);
-    expect([...c.state.attachments.keys()]).toEqual(['Foto1.jpeg']);
+    pickers.queuePicture('permissionRefused');
+    expect(await addCameraAttachment(d)).toBe('added');
+    expect(await addCameraAttachment(d)).toBe('cancelled');
+    expect(await addCameraAttachment(d)).toBe('permissionRefused');
+    const kept = [...c.state.attachments.values()];
+    const contents = await Promise.all(kept.map(async (a) => (await fileSystem.readBytes(a.file)).length));
+    expect(kept.map((a) => a.name)).toEqual(['Foto2.jpeg', 'Foto3.jpeg']);
+    expect(contents).toEqual([2, 3]);
     expect(c.state.cameraIsOn).toBe(false);
-    expect(cleared).toEqual(['cleared']);
+    expect(cleared).toEqual(['cleared', 'cleared', 'cleared']);
+    await until(() => !c.state.hasPendingUploads, 3000, 'the uploads');
+    // The removed first picture's upload was cancelled, wherever it had got to.
+    const uploaded = server.control.uploads.map((u) => u.filename).filter((n) => n !== 'Foto1.jpeg');
+    expect(uploaded).toEqual(['Foto2.jpeg', 'Foto3.jpeg']);
+  });
+
+  test('the cache copies go once the message is sent or dropped, or the attachment removed', async () => {
+    const sent = await open();
+    pickers.queuePick([
+      { name: 'a.pdf', content: 'a' },
+      { name: 'b.pdf', content: 'b' },
+    ]);
+    await addPickedAttachments(deps(sent.c), 'any');
+    const [a, b] = [...sent.c.state.attachments.values()];
+    expect([a?.isCacheCopy, b?.isCacheCopy]).toEqual([true, true]);
+    sent.c.state.removeUpload(a!.id);
+    await deleted(a!.file, 'the removed copy');
+    expect(await fileSystem.exists(b!.file)).toBe(true);
+    await until(() => !sent.c.state.hasPendingUploads, 3000, 'the upload');
+    await pick(sent.c, 'Monika Graf');
+    write(sent.c);
+    await sent.c.send(sent.ui);
+    expect(sent.ui.events).toEqual(['close', 'sent snack bar']);
+    await deleted(b!.file, 'the sent copy');
+
+    // Dropped while its upload runs: the upload is cancelled and the copy deleted; a file of
+    // the user's own (outside the cache) stays.
+    server.control.stall('POST', `${rest}/messenger/tmpFiles`);
+    const dropped = track(new MessageComposeController(sent.harness.store, {}));
+    pickers.queuePick([{ name: 'c.pdf', content: 'c' }]);
+    await addPickedAttachments(deps(dropped), 'any');
+    const own = '/elsewhere/own.pdf';
+    await fileSystem.writeText(own, 'own');
+    dropped.state.uploadFiles(dropped.account, dropped.api, [
+      new AttachmentFile({ name: 'own.pdf', file: own, size: 3 }),
+    ]);
+    const [c] = [...dropped.state.attachments.values()];
+    dropped.dispose();
+    await deleted(c!.file, 'the dropped copy');
+    expect(await fileSystem.exists(own)).toBe(true);
+  });
+});
+
+describe('the account the page was opened for', () => {
+  test('sends and uploads as that account, also when another is selected meanwhile', async () => {
+    const other = await serverAccount(server, 'anna.keller');
+    const { c, ui, harness } = await open('beat.meier', {}, { otherAccounts: [other] });
+    const opener = c.account;
+    await pick(c, 'Monika Graf');
+    write(c);
+    await harness.store.get(accountsNotifierProvider).changeSelectedAccount(other);
+    expect(harness.store.get(selectedAccountProvider).idPair.equals(other.idPair)).toBe(true);
+    pickers.queuePick([{ name: 'a.pdf', content: 'a' }]);
+    await addPickedAttachments(deps(c), 'any');
     await until(() => !c.state.hasPendingUploads, 3000, 'the upload');
-    expect(server.control.uploads.map((u) => u.filename)).toEqual(['Foto1.jpeg']);
+    await c.send(ui);
+    expect(ui.events).toEqual(['close', 'sent snack bar']);
+    expect(server.control.sentMessages.map((m) => m.personId)).toEqual([opener.idPair.schoolUserId]);
+    expect(
+      server.control.requests({ path: `${rest}/messenger/tmpFiles` }).map((r) => r.query.authPerson),
+    ).toEqual([String(opener.idPair.schoolUserId)]);
+    expect(harness.jobs?.calls).toContain(`syncMessages 12-${opener.idPair.schoolUserId}`);
   });
 });
 
@@ -250,9 +339,10 @@ describe('opening for given receivers', () => {
     ).toEqual([{ personIds: '1021,1020' }]);
   });
 
-  test('a link whose receivers are no list of ids opens an empty new message', async () => {
+  test('a link whose receivers are no list of ids opens an empty new message that says so', async () => {
     const { c } = await open('beat.meier', { initialReceiverIds: '1021;DROP' });
     expect(c.loading.state).toBe('data');
+    expect(c.receiversNotTakenOver).toBe(true);
     expect(c.state.receivers).toEqual([]);
     expect(server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` })).toEqual([]);
   });

@@ -1,8 +1,10 @@
 import {
   accountsNotifierProvider,
+  accountsProvider,
   selectedAccountProvider,
 } from '../../core/accounts_auth_and_sync/accounts_notifier';
 import type { Account } from '../../core/accounts_auth_and_sync/models/account';
+import type { Accounts } from '../../core/accounts_auth_and_sync/models/accounts';
 import { type MessengerApi, messengerApiProvider } from '../../core/apis/messenger_api';
 import { deviceLocaleNameProvider } from '../../core/i18n/language_manager';
 import { jobsProvider } from '../../core/jobs/jobs';
@@ -60,6 +62,10 @@ export class MessageComposeController extends Observable {
   readonly quote: Quote | undefined;
   /** The receivers the page was opened for (only a list of decimal ids counts). */
   readonly initialReceiverIds: string | undefined;
+  /** The page was opened for receivers in a form the app cannot read; it opened without them. */
+  readonly receiversNotTakenOver: boolean;
+  /** The account the page was opened for: every request of the page goes out as this account. */
+  private readonly _openedFor: Account;
   private _loading: AsyncValue<void>;
   private _currentPage: ComposePage = ComposePage.composer;
   private _groupSelectionShown = false;
@@ -84,7 +90,8 @@ export class MessageComposeController extends Observable {
     this._api = options.api;
     this._translate = options.translate ?? defaultTranslate;
     this.quote = args.quote;
-    this.state = new MessageComposeState(this.account, args.quote);
+    this._openedFor = this.ref.get(selectedAccountProvider);
+    this.state = new MessageComposeState(this._openedFor, args.quote);
     this.groupSelection = new GroupSelection(
       this.state,
       (personIds) => this.api.getReceiversByIds(this.account, personIds),
@@ -98,7 +105,9 @@ export class MessageComposeController extends Observable {
       b();
     };
     this.initialReceiverIds = acceptedInitialReceiverIds(args.initialReceiverIds);
-    if (args.initialReceiverIds !== undefined && this.initialReceiverIds === undefined) {
+    this.receiversNotTakenOver =
+      args.initialReceiverIds !== undefined && this.initialReceiverIds === undefined;
+    if (this.receiversNotTakenOver) {
       logger.w('The receivers of the link are no list of ids: a new message without receivers');
     }
     this._loading = this.initialReceiverIds === undefined ? AsyncValue.data(undefined) : AsyncValue.loading();
@@ -117,9 +126,18 @@ export class MessageComposeController extends Observable {
     return this._api ?? this.ref.get(messengerApiProvider);
   }
 
-  /** The signed-in account as the list holds it now. */
+  /**
+   * The account the page was opened for, as the list holds it now (a renewed session is used),
+   * whichever account is selected meanwhile. Once it has left the list, the account as it was.
+   */
   get account(): Account {
-    return this.ref.get(selectedAccountProvider);
+    let accounts: Accounts | undefined;
+    try {
+      accounts = this.ref.get(accountsProvider);
+    } catch {
+      accounts = undefined;
+    }
+    return accounts?.inferAccountFromIdPairOrNull(this._openedFor.idPair) ?? this._openedFor;
   }
 
   /** The load of the receivers the page was opened for; done at once without them. */
@@ -201,6 +219,7 @@ export class MessageComposeController extends Observable {
     const account = this.account;
     const result = await this.state.send(account, this.api, this.quote?.message, this._translate);
     if (result.sent) {
+      void this.state.releaseFiles();
       ui.closePage();
       this.ref.get(jobsProvider).syncMessages(account.idPair);
       ui.showSentSnackBar();
@@ -257,6 +276,8 @@ export class MessageComposeController extends Observable {
 
   dispose(): void {
     this._disposed = true;
+    // Closed unsent, the message is dropped: its uploads and cache copies go with it.
+    void this.state.releaseFiles();
     if (this._hintTimer !== undefined) clearTimeout(this._hintTimer);
     this.groupSelection.dispose();
     this.state.dispose();

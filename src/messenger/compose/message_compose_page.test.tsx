@@ -8,6 +8,7 @@ import { darkCompleteTheme } from '../../core/theming/complete_theme';
 import { themeModeNotifierProvider } from '../../core/theming/theme_mode_provider';
 import { MessageComposeRedirectRoute, MessageComposeRoute } from '../../core/router/routes';
 import { pickers } from '../../platform/pickers/memory';
+import { urlLauncher } from '../../platform/url_launcher/memory';
 import { Quote, QuoteType } from './quote';
 import { quotedMessage } from './testing/compose_fixtures';
 import { type ComposeHarness, createComposeHarness } from './testing/compose_harness';
@@ -314,5 +315,33 @@ describe('keyboard and look', () => {
         darkCompleteTheme.themeData.textColor,
       );
     }
+  });
+});
+
+describe('what the page says when something cannot be done', () => {
+  test('receivers of a link in a form the app cannot read: the page opens and says so', async () => {
+    await openCompose(new MessageComposeRedirectRoute({ initialReceiverIds: '1020;1021' }));
+    await waitUntil(() => composeOpen(), 'the compose page');
+    expect(screen.getByTestId('compose-receivers-not-taken-over')).toBeTruthy();
+    expect(screen.getByText(/Die Empfänger aus dem Link konnten nicht übernommen werden/)).toBeTruthy();
+    expect(server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` })).toEqual([]);
+    await addReceiver('Monika', 1020);
+    expect(screen.queryByTestId('compose-receivers-not-taken-over')).toBeNull();
+  });
+
+  test('a refused camera explains itself and leads to the settings instead of an empty sheet', async () => {
+    await openCompose();
+    pickers.queuePicture('permissionRefused');
+    fireEvent.press(screen.getByTestId('compose-attachment-button'));
+    await settle();
+    fireEvent.press(screen.getByTestId('attach-camera'));
+    await waitUntil(() => screen.queryByTestId('camera-refused-settings') !== null, 'the explanation');
+    expect(screen.getByText('Kein Zugriff auf die Kamera')).toBeTruthy();
+    expect(screen.queryByTestId('uploaded-files-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('camera-refused-settings'));
+    await settle();
+    expect(urlLauncher.settingsOpened).toBe(1);
+    expect(screen.queryByTestId('camera-refused-settings')).toBeNull();
+    expect(composeOpen()).toBe(true);
   });
 });

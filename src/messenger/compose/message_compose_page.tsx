@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { selectedAccountProvider } from '../../core/accounts_auth_and_sync/accounts_notifier';
+import { accountsProvider } from '../../core/accounts_auth_and_sync/accounts_notifier';
 import { useTranslate } from '../../core/i18n/use_translate';
 import type { MessageComposeRouteArgs } from '../../core/router/routes';
 import type { UiContext } from '../../core/router/ui_context';
@@ -44,6 +44,7 @@ import { showTranslationHintSheet } from './translation_hint_sheet';
 
 const hintGrey = argb(0xff9e9e9e);
 const placeholderGrey = argb(0xffa0a0a0);
+const noticeBlue = argb(0xff0083db);
 
 /** The screen's side of the controller: dialogs, the snack bar, the hint sheet, closing. */
 function useComposeUi(controller: MessageComposeController, context: UiContext): ComposePageUi {
@@ -293,7 +294,9 @@ function Composer({
   readonly ui: ComposePageUi;
 }): ReactNode {
   const t = useTranslate();
-  const account = useAtomValue(selectedAccountProvider);
+  // Follows the list's changes of that account (the observed controller rebuilds with them).
+  useAtomValue(accountsProvider);
+  const account = controller.account;
   // Typed text follows the look: the fields lie on the page's background.
   const typedText = NunitoStyle({ fontSize: 16, color: useAtomValue(themeDataProvider).textColor });
   const [toolbarHeight, setToolbarHeight] = useState(0);
@@ -337,6 +340,14 @@ function Composer({
         ) : null}
       </View>
       <ThinDivider height={1} />
+      {controller.receiversNotTakenOver && state.receivers.length === 0 ? (
+        <View style={styles.notice} testID="compose-receivers-not-taken-over">
+          <MaterialIcons name="info-outline" size={20} color={noticeBlue} />
+          <Text style={[styles.grow, NunitoStyle({ fontSize: 14, color: noticeBlue })]}>
+            {t('message_compose_receivers_not_taken_over')}
+          </Text>
+        </View>
+      ) : null}
       {state.searchResults !== undefined ? (
         <SearchResults controller={controller} bottomOffset={toolbarHeight} />
       ) : (
@@ -441,8 +452,8 @@ export function MessageComposePage({
 
   // What the writing-language hint depends on; the check runs after every build.
   useAtomValue(specificComponentsThemeProvider);
-  const account = useAtomValue(selectedAccountProvider);
-  useAtomValue(msgTranslationLanguageProvider(account.idPair));
+  useAtomValue(accountsProvider);
+  useAtomValue(msgTranslationLanguageProvider(controller.account.idPair));
   useAtomValue(cachedTranslationHintsProvider);
   useEffect(() => {
     controller.checkTranslationHint(ui);
@@ -466,6 +477,17 @@ export function MessageComposePage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  grow: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginTop: 8,
+    padding: 8,
+    borderRadius: 3,
+    backgroundColor: argb(0xffe2f3ff),
+  },
   hidden: { display: 'none' },
   appBar: { backgroundColor: composeColors.lightGrey },
   appBarBody: {

@@ -4,7 +4,9 @@ import { ResponseException } from '../../core/apis/response_exception';
 import { Env, ProdEnv } from '../../core/environment/env';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { ReceiverSearchPerson } from '../models/receiver_search_person';
+import { TmpFile } from '../models/tmp_file';
 import { AttachmentFile, FileStatus } from './attachment_file';
+import { fileStatusLine } from './compose_view_model';
 import { base64Encode, newIdempotencyKey, secureNumbersBelow255 } from './idempotency_key';
 import { failedUploadStatus, MessageComposeState } from './message_compose_state';
 import { Quote, QuoteType } from './quote';
@@ -277,7 +279,8 @@ describe('uploads', () => {
     const account = composeAccount();
     const api = new FakeComposeApi();
     const state = new MessageComposeState(account);
-    state.uploadFiles(account, api, [file('a.pdf'), file('b.png'), file('c.docx')]);
+    const files = [file('a.pdf'), file('b.png'), file('c.docx')];
+    state.uploadFiles(account, api, files);
     expect(api.uploads.map((u) => u.name)).toEqual(['a.pdf', 'b.png', 'c.docx']);
     expect(state.hasPendingUploads).toBe(true);
     let pageNotified = 0;
@@ -285,9 +288,9 @@ describe('uploads', () => {
     state.subscribe(() => pageNotified++);
     state.uploadProgress.subscribe(() => progressNotified++);
     api.uploads[1]?.progress(50, 200);
-    expect(state.attachments.get('b.png')).toMatchObject({ size: 200, progress: 25 });
+    expect(files[1]).toMatchObject({ size: 200, progress: 25 });
     api.uploads[1]?.progress(1, -1);
-    expect(state.attachments.get('b.png')?.progress).toBe(25);
+    expect(files[1]?.progress).toBe(25);
     // A progress report redraws the attachment views only, not the page that follows the state.
     expect([pageNotified, progressNotified]).toEqual([0, 1]);
     for (const upload of api.uploads) upload.answer.resolve(tmpFile(upload.name));
@@ -296,35 +299,56 @@ describe('uploads', () => {
     expect(state.hasPendingUploads).toBe(false);
   });
 
-  test('a file of the same name replaces the attachment in its place; the old upload lands nowhere', async () => {
+  test('two files of the same name are two attachments, each with its own upload, and both are sent', async () => {
     const account = composeAccount();
     const api = new FakeComposeApi();
-    const state = new MessageComposeState(account);
-    state.uploadFiles(account, api, [file('a.pdf', 1), file('b.pdf', 2)]);
-    state.uploadFiles(account, api, [file('a.pdf', 3)]);
-    expect([...state.attachments.keys()]).toEqual(['a.pdf', 'b.pdf']);
-    const [first, , second] = api.uploads;
-    first?.progress(90, 100);
-    first?.answer.resolve(tmpFile('old-a.pdf'));
+    const state = filled(new MessageComposeState(account));
+    state.addReceiver(person(1));
+    const first = new AttachmentFile({ name: 'Brief.pdf', file: '/cache/1/Brief.pdf', size: 1 });
+    const second = new AttachmentFile({ name: 'Brief.pdf', file: '/cache/2/Brief.pdf', size: 2 });
+    state.uploadFiles(account, api, [first]);
+    state.uploadFiles(account, api, [second]);
+    expect([...state.attachments.values()]).toEqual([first, second]);
+    expect(first.id).not.toBe(second.id);
+    expect(api.uploads.map((u) => u.path)).toEqual(['/cache/1/Brief.pdf', '/cache/2/Brief.pdf']);
+    api.uploads[1]?.progress(1, 2);
+    expect([first.progress, second.progress]).toEqual([0, 50]);
+    api.uploads[1]?.answer.resolve(new TmpFile({ physName: 'tmp-2', realName: 'Brief', extension: 'pdf' }));
+    api.uploads[0]?.answer.resolve(new TmpFile({ physName: 'tmp-1', realName: 'Brief', extension: 'pdf' }));
     await flush();
-    const a = state.attachments.get('a.pdf');
-    expect([a?.size, a?.progress, a?.status, a?.tmpFile]).toEqual([3, 0, 'upload', undefined]);
-    second?.answer.resolve(tmpFile('a.pdf'));
-    await flush();
-    expect(state.attachments.get('a.pdf')?.tmpFile?.physName).toBe('tmp-a.pdf');
+    await state.send(account, api, undefined);
+    expect(api.sends[0]?.attachments.map((a) => a.physName)).toEqual(['tmp-1', 'tmp-2']);
+    state.removeUpload(first.id);
+    expect([...state.attachments.values()]).toEqual([second]);
   });
 
-  test('a late answer for a removed file is dropped', async () => {
+  test('removing an attachment cancels its upload; a late answer lands nowhere', async () => {
     const account = composeAccount();
     const api = new FakeComposeApi();
     const state = new MessageComposeState(account);
-    state.uploadFiles(account, api, [file('a.pdf')]);
-    state.removeUpload('a.pdf');
-    state.removeUpload('a.pdf');
+    const [a, b] = [file('a.pdf'), file('b.pdf')];
+    state.uploadFiles(account, api, [a!, b!]);
+    state.removeUpload(a!.id);
+    state.removeUpload(a!.id);
+    expect(api.uploads.map((u) => u.signal?.aborted)).toEqual([true, false]);
     api.uploads[0]?.answer.resolve(tmpFile('a.pdf'));
     await flush();
-    expect(state.attachments.size).toBe(0);
-    expect(state.hasPendingUploads).toBe(false);
+    expect([...state.attachments.values()]).toEqual([b]);
+    expect(a?.tmpFile).toBeUndefined();
+  });
+
+  test('a file above the school limit is refused as too large before any upload and cannot be retried', () => {
+    const account = composeAccount({ maxAssetSize: 1000 });
+    const api = new FakeComposeApi();
+    const state = new MessageComposeState(account);
+    const [atLimit, above] = [file('a.pdf', 1000), file('film.mp4', 1001)];
+    state.uploadFiles(account, api, [atLimit!, above!]);
+    expect(api.uploads.map((u) => u.name)).toEqual(['a.pdf']);
+    expect(above?.status).toBe(FileStatus.errorOverSize);
+    expect(fileStatusLine(above!).text).toBe('Die Datei ist zu gross');
+    state.retryUpload(account, api, above!.id);
+    expect(api.uploads).toHaveLength(1);
+    expect([state.isAttachmentErrorCheck(), state.hasPendingUploads]).toEqual([true, true]);
   });
 
   const request = new HttpRequestInfo('POST', 'https://s.example/tmpFiles', {}, undefined);
@@ -348,14 +372,15 @@ describe('uploads', () => {
     const api = new FakeComposeApi();
     const state = filled(new MessageComposeState(account));
     state.addReceiver(person(1));
-    state.uploadFiles(account, api, [file('a.pdf'), file('b.pdf')]);
+    const [a, b] = [file('a.pdf'), file('b.pdf')];
+    state.uploadFiles(account, api, [a!, b!]);
     api.uploads[0]?.answer.reject(error);
     await flush();
-    expect(state.attachments.get('a.pdf')?.status).toBe(status);
+    expect(a?.status).toBe(status);
     expect(state.isAttachmentErrorCheck()).toBe(true);
     expect(state.hasPendingUploads).toBe(true);
-    state.retryUpload(account, api, 'a.pdf');
-    expect(state.attachments.get('a.pdf')?.status).toBe('upload');
+    state.retryUpload(account, api, a!.id);
+    expect(a?.status).toBe('upload');
     expect(state.isAttachmentErrorCheck()).toBe(false);
     api.uploads[2]?.answer.resolve(tmpFile('a.pdf'));
     api.uploads[1]?.answer.resolve(tmpFile('b.pdf'));
@@ -367,10 +392,11 @@ describe('uploads', () => {
     const account = composeAccount();
     const api = new FakeComposeApi();
     const state = new MessageComposeState(account);
-    state.uploadFiles(account, api, [file('a.pdf')]);
+    const a = file('a.pdf');
+    state.uploadFiles(account, api, [a]);
     api.uploads[0]?.answer.reject(new Error('broken'));
     await flush();
-    state.removeUpload('a.pdf');
+    state.removeUpload(a.id);
     expect([state.hasPendingUploads, state.isAttachmentErrorCheck()]).toEqual([false, false]);
   });
 });

@@ -8,6 +8,7 @@ import {
   TransportErrorKind,
 } from '../../core/http_client/transport_error';
 import { logger } from '../../core/logs/logger';
+import { fileSystem } from '../../platform/file_system';
 import { type TranslationKey, translate as defaultTranslate } from '../../core/translations/translations';
 import { AsyncValue } from '../../libs/async_value/async_value';
 import type { Message } from '../models/message';
@@ -64,6 +65,22 @@ export function permittedOptions(
   };
 }
 
+/** A file larger than the school's limit (a limit of 0 or less sets none). */
+function exceedsSchoolLimit(file: AttachmentFile, account: Account): boolean {
+  const limit = account.school.maxAssetSize;
+  return limit > 0 && file.size > limit;
+}
+
+/** Deletes the app's cache copy of an attached file; another file is never touched. */
+async function deleteCacheCopy(file: AttachmentFile): Promise<void> {
+  if (!file.isCacheCopy) return;
+  try {
+    if (await fileSystem.exists(file.file)) await fileSystem.delete(file.file);
+  } catch (error) {
+    logger.w('The cache copy of an attachment could not be deleted', { error });
+  }
+}
+
 function personFrom(correspondent: { readonly id: number; readonly name: string }): ReceiverSearchPerson {
   return new ReceiverSearchPerson({
     id: correspondent.id,
@@ -101,12 +118,15 @@ export class MessageComposeState extends Observable {
   private _replyable: boolean;
   private _sensitiveLocked = false;
   private _isReply = false;
+  /** The attachments by their own id, in the order they were added. */
   private readonly _attachments = new Map<string, AttachmentFile>();
   /**
    * Tells of each progress report of an upload. The state's own listeners (the whole page) are
    * not told: a report changes nothing but the attachment views that follow this.
    */
   readonly uploadProgress = new Observable();
+  private readonly _uploadCancels = new Map<string, AbortController>();
+  private _filesReleased = false;
   readonly idempotencyKey: string;
   private _quoteType: QuoteType | undefined;
 
@@ -195,7 +215,7 @@ export class MessageComposeState extends Observable {
     return this._isReply;
   }
 
-  /** The attachments by file name, in the order they were first added. */
+  /** The attachments by their own id, in the order they were added. */
   get attachments(): ReadonlyMap<string, AttachmentFile> {
     return this._attachments;
   }
@@ -378,10 +398,11 @@ export class MessageComposeState extends Observable {
   // ---- attachments
 
   /**
-   * Adds the files (a file of the same name replaces that attachment) and starts their uploads
-   * side by side. Each upload has an id of its own: its progress and its end change the
+   * Adds the files and starts their uploads side by side. Every file is an attachment of its own,
+   * also when its name equals another's. A file larger than the school accepts is refused before
+   * any upload (too large). Each upload has an id of its own: its progress and its end change the
    * attachment only while that upload is still the attachment's current one, so a late answer
-   * for a removed or replaced file lands nowhere.
+   * for a removed file lands nowhere.
    */
   uploadFiles(
     account: Account,
@@ -389,16 +410,19 @@ export class MessageComposeState extends Observable {
     files: readonly AttachmentFile[],
   ): void {
     for (const file of files) {
-      this._attachments.set(file.name, file);
-      this._startUpload(account, api, file);
+      this._attachments.set(file.id, file);
+      if (exceedsSchoolLimit(file, account)) {
+        file.status = FileStatus.errorOverSize;
+        logger.i(`An attachment of ${file.size} bytes is above the school's limit and is not uploaded`);
+      } else this._startUpload(account, api, file);
     }
     this.notifyListeners();
   }
 
-  /** Uploads a failed attachment again. */
-  retryUpload(account: Account, api: Pick<ComposeApi, 'uploadTmpAttachment'>, name: string): void {
-    const file = this._attachments.get(name);
-    if (file === undefined || !isFailedStatus(file.status)) return;
+  /** Uploads a failed attachment again; one above the school's limit stays refused. */
+  retryUpload(account: Account, api: Pick<ComposeApi, 'uploadTmpAttachment'>, id: string): void {
+    const file = this._attachments.get(id);
+    if (file === undefined || !isFailedStatus(file.status) || exceedsSchoolLimit(file, account)) return;
     this._startUpload(account, api, file);
     this.notifyListeners();
   }
@@ -408,30 +432,43 @@ export class MessageComposeState extends Observable {
     api: Pick<ComposeApi, 'uploadTmpAttachment'>,
     file: AttachmentFile,
   ): void {
+    this._cancelUpload(file.id);
     const uploadId = nextUploadId();
+    const cancel = new AbortController();
+    this._uploadCancels.set(file.id, cancel);
     file.uploadId = uploadId;
     file.status = FileStatus.upload;
     file.progress = 0;
     file.tmpFile = undefined;
     const current = (): AttachmentFile | undefined => {
-      const stored = this._attachments.get(file.name);
+      const stored = this._attachments.get(file.id);
       return stored !== undefined && stored.uploadId === uploadId ? stored : undefined;
+    };
+    const finished = () => {
+      if (this._uploadCancels.get(file.id) === cancel) this._uploadCancels.delete(file.id);
     };
     let upload: Promise<TmpFile>;
     try {
-      upload = api.uploadTmpAttachment(account, file.name, file.file, (sent, total) => {
-        const target = current();
-        if (target === undefined || total <= 0) return;
-        target.size = total;
-        target.progress = Math.trunc((sent * 100) / total);
-        // Only the attachment views show the progress: the page is not built again for it.
-        this.uploadProgress.notifyListeners();
-      });
+      upload = api.uploadTmpAttachment(
+        account,
+        file.name,
+        file.file,
+        (sent, total) => {
+          const target = current();
+          if (target === undefined || total <= 0) return;
+          target.size = total;
+          target.progress = Math.trunc((sent * 100) / total);
+          // Only the attachment views show the progress: the page is not built again for it.
+          this.uploadProgress.notifyListeners();
+        },
+        cancel.signal,
+      );
     } catch (error) {
       upload = Promise.reject(error);
     }
     upload.then(
       (tmpFile) => {
+        finished();
         const target = current();
         if (target === undefined) return;
         target.tmpFile = tmpFile;
@@ -439,6 +476,7 @@ export class MessageComposeState extends Observable {
         this.notifyListeners();
       },
       (error: unknown) => {
+        finished();
         const target = current();
         if (target === undefined) return;
         target.status = failedUploadStatus(error);
@@ -449,13 +487,38 @@ export class MessageComposeState extends Observable {
     );
   }
 
-  /** Removes the attachment of that name; a running upload of it is left to end unheard. */
-  removeUpload(name: string): void {
-    if (!this._attachments.delete(name)) {
+  private _cancelUpload(id: string): void {
+    const cancel = this._uploadCancels.get(id);
+    if (cancel === undefined) return;
+    this._uploadCancels.delete(id);
+    cancel.abort();
+  }
+
+  /**
+   * Removes the attachment: its running upload is cancelled, and the app's cache copy of the
+   * file is deleted.
+   */
+  removeUpload(id: string): void {
+    const file = this._attachments.get(id);
+    if (file === undefined) {
       logger.w('THERE WAS AN ERROR ON REMOVING ASSET');
       return;
     }
+    this._attachments.delete(id);
+    this._cancelUpload(id);
+    void deleteCacheCopy(file);
     this.notifyListeners();
+  }
+
+  /**
+   * The message was sent or dropped: running uploads are cancelled and the cache copies of the
+   * attached files are deleted. Runs once; the attachments stay listed as they were.
+   */
+  async releaseFiles(): Promise<void> {
+    if (this._filesReleased) return;
+    this._filesReleased = true;
+    for (const id of [...this._uploadCancels.keys()]) this._cancelUpload(id);
+    await Promise.all([...this._attachments.values()].map(deleteCacheCopy));
   }
 
   // ---- sending

@@ -15,7 +15,14 @@ import { NunitoStyle } from '../../core/theming/nunito_style';
 import { specificComponentsThemeProvider } from '../../core/theming/theme_mode_provider';
 import { ThinDivider } from '../../core/widgets/thin_divider';
 import { popBottomSheetAndWait } from '../../libs/bottom_sheet/bottom_sheet';
+import { translate } from '../../core/translations/translations';
+import { type OverlayContext, showDialog } from '../../core/widgets/overlay/overlay_controller';
+import {
+  PlatformInferredAction,
+  PlatformInferredAlertDialog,
+} from '../../core/widgets/platform_inferred_alert_dialog';
 import { fileSystem } from '../../platform/file_system';
+import { urlLauncher } from '../../platform/url_launcher';
 import type { AttachmentFile } from './attachment_file';
 import {
   type AttachmentDeps,
@@ -177,16 +184,20 @@ function UploadChooser({
   readonly host: UiContext;
 }): ReactNode {
   const t = useTranslate();
+  const store = useStore();
   const sheet = useUiContext();
-  const run = (add: () => Promise<void>) => {
+  const run = (add: () => Promise<unknown>) => {
     void (async () => {
       await popBottomSheetAndWait(sheet);
+      let outcome: unknown;
       try {
-        await add();
+        outcome = await add();
       } catch (error) {
         logger.e('An attachment could not be added', { error });
       }
-      if (host.mounted) uploadedFilesDialog(host, deps, accent);
+      if (!host.mounted) return;
+      if (outcome === 'permissionRefused') void showCameraRefusedDialog(store);
+      else uploadedFilesDialog(host, deps, accent);
     })();
   };
   return (
@@ -218,6 +229,38 @@ function UploadChooser({
         {`${t('message_compose_max_file_size')}: ${maxAssetSizeInMb(deps.account.school.maxAssetSize)}MB`}
       </Text>
     </View>
+  );
+}
+
+/**
+ * The camera may not be used: says so, and offers the way to the app's settings, where the
+ * permission can be given.
+ */
+export function showCameraRefusedDialog(overlays: OverlayContext): Promise<unknown> {
+  return showDialog(
+    overlays,
+    (dialog) => (
+      <PlatformInferredAlertDialog
+        title={translate('camera_permission_refused_title')}
+        content={translate('camera_permission_refused_desc')}
+        actions={[
+          <PlatformInferredAction key="ok" testID="camera-refused-ok" onPressed={() => dialog.close()}>
+            {translate('ok')}
+          </PlatformInferredAction>,
+          <PlatformInferredAction
+            key="settings"
+            testID="camera-refused-settings"
+            onPressed={() => {
+              dialog.close();
+              void urlLauncher.openAppSettings();
+            }}
+          >
+            {translate('camera_permission_open_settings')}
+          </PlatformInferredAction>,
+        ]}
+      />
+    ),
+    { barrierDismissible: true },
   );
 }
 
@@ -293,13 +336,13 @@ function UploadedFileRow({
             <UploadStatusText file={file} state={deps.state} />
           </View>
         </View>
-        {line.kind === 'failed' ? (
+        {line.kind === 'failed' && file.status !== 'errorOverSize' ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Erneut versuchen"
             testID={`retry-upload-${file.name}`}
             style={styles.rowButton}
-            onPress={() => deps.state.retryUpload(deps.account, deps.api, file.name)}
+            onPress={() => deps.state.retryUpload(deps.account, deps.api, file.id)}
           >
             <MaterialIcons name="refresh" size={24} color={accent} />
           </Pressable>
@@ -310,7 +353,7 @@ function UploadedFileRow({
           testID={`remove-upload-${file.name}`}
           style={styles.rowButton}
           onPress={() => {
-            deps.state.removeUpload(file.name);
+            deps.state.removeUpload(file.id);
             if (deps.state.attachments.size === 0) onRemoved();
           }}
         >
@@ -338,7 +381,7 @@ function UploadedFiles({
     <View style={styles.uploaded} testID="uploaded-files-sheet">
       <ScrollView style={styles.uploadedList}>
         {[...deps.state.attachments.values()].map((file) => (
-          <UploadedFileRow key={file.name} file={file} deps={deps} accent={accent} onRemoved={close} />
+          <UploadedFileRow key={file.id} file={file} deps={deps} accent={accent} onRemoved={close} />
         ))}
       </ScrollView>
       <View style={styles.sheetButtons}>

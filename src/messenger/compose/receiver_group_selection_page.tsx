@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { selectedAccountProvider } from '../../core/accounts_auth_and_sync/accounts_notifier';
+import { accountsProvider } from '../../core/accounts_auth_and_sync/accounts_notifier';
 import { WithAccount } from '../../core/http_profile/http_profile';
 import { useTranslate } from '../../core/i18n/use_translate';
 import { black } from '../../core/theming/colors';
@@ -24,8 +24,10 @@ export function ReceiverGroupSelectionPage({
   readonly controller: MessageComposeController;
 }): ReactNode {
   const t = useTranslate();
-  const account = useAtomValue(selectedAccountProvider);
+  useAtomValue(accountsProvider);
   useObserved(controller);
+  // The page's account, whichever is selected meanwhile.
+  const account = controller.account;
   const { state, groupSelection } = controller;
   const feature = groupSelectionFeature(account);
   const profile = useMemo(() => new WithAccount(account), [account]);

@@ -28,7 +28,7 @@ export const pickers: Pickers = {
 
   async takePicture(options) {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return null;
+    if (!permission.granted) return { kind: 'permissionRefused' };
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       cameraType: options.preferRearCamera ? ImagePicker.CameraType.back : ImagePicker.CameraType.front,
@@ -36,6 +36,6 @@ export const pickers: Pickers = {
       quality: 1,
     });
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? { path: pathFromFileUri(asset.uri) } : null;
+    return asset ? { kind: 'picture', path: pathFromFileUri(asset.uri) } : { kind: 'cancelled' };
   },
 };

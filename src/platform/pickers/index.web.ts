@@ -30,6 +30,6 @@ export const pickers: Pickers = {
   },
 
   async takePicture() {
-    return null;
+    return { kind: 'cancelled' };
   },
 };

@@ -1,6 +1,6 @@
 import { fileSystem } from '../file_system';
 import { joinPath } from '../file_system/paths';
-import type { PickedFile, PickFilesOptions, Pickers, TakePictureOptions, TakenPicture } from './types';
+import type { CameraOutcome, PickedFile, PickFilesOptions, Pickers, TakePictureOptions } from './types';
 
 /** A file the test lets the user pick: written into the test file system when picked. */
 export interface FakeFile {
@@ -18,7 +18,7 @@ export class FakePickers implements Pickers {
   readonly pickRequests: PickFilesOptions[] = [];
   readonly pictureRequests: TakePictureOptions[] = [];
   private readonly fileAnswers: (readonly FakeFile[] | null)[] = [];
-  private readonly pictureAnswers: (FakeFile | null)[] = [];
+  private readonly pictureAnswers: (FakeFile | null | 'permissionRefused')[] = [];
   private count = 0;
 
   async pickFiles(options: PickFilesOptions): Promise<readonly PickedFile[] | null> {
@@ -38,10 +38,12 @@ export class FakePickers implements Pickers {
     return files;
   }
 
-  async takePicture(options: TakePictureOptions): Promise<TakenPicture | null> {
+  async takePicture(options: TakePictureOptions): Promise<CameraOutcome> {
     this.pictureRequests.push(options);
     const answer = this.pictureAnswers.shift() ?? null;
-    return answer === null ? null : { path: await this.store(answer) };
+    if (answer === null) return { kind: 'cancelled' };
+    if (answer === 'permissionRefused') return { kind: 'permissionRefused' };
+    return { kind: 'picture', path: await this.store(answer) };
   }
 
   /** The answer of the next file pick; null is a cancel. */
@@ -49,8 +51,8 @@ export class FakePickers implements Pickers {
     this.fileAnswers.push(files);
   }
 
-  /** The picture of the next camera use; null is a cancel. */
-  queuePicture(picture: FakeFile | null): void {
+  /** The picture of the next camera use; null is a cancel, 'permissionRefused' a refused camera. */
+  queuePicture(picture: FakeFile | null | 'permissionRefused'): void {
     this.pictureAnswers.push(picture);
   }
 

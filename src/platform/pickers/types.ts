@@ -22,13 +22,18 @@ export interface TakePictureOptions {
   readonly requestFullMetadata: boolean;
 }
 
-export interface TakenPicture {
-  readonly path: string;
-}
+/** What the camera gave: a picture, a cancel, or the camera permission refused. */
+export type CameraOutcome =
+  | { readonly kind: 'picture'; readonly path: string }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'permissionRefused' };
 
 export interface Pickers {
-  /** The picked files in the picker's order, or null when the user cancelled. */
+  /**
+   * The picked files in the picker's order, or null when the user cancelled. The files are the
+   * app's own copies in its cache directory.
+   */
   pickFiles(options: PickFilesOptions): Promise<readonly PickedFile[] | null>;
-  /** The picture taken with the camera, or null when cancelled or the camera was refused. */
-  takePicture(options: TakePictureOptions): Promise<TakenPicture | null>;
+  /** Asks for the camera permission when needed, then takes a picture (a file in the app's cache). */
+  takePicture(options: TakePictureOptions): Promise<CameraOutcome>;
 }

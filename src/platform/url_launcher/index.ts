@@ -32,6 +32,15 @@ export const urlLauncher: UrlLauncher = {
     return Linking.canOpenURL(url);
   },
 
+  async openAppSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
   async closeInAppBrowserView() {
     // Only iOS lets an app close the browser view it opened; Android's browser tab belongs to
     // the browser and stays until the user leaves it.

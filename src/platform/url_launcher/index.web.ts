@@ -23,6 +23,11 @@ export const urlLauncher: UrlLauncher = {
     return /^(https?|mailto|tel|sms):/i.test(url);
   },
 
+  async openAppSettings() {
+    // A browser has no settings page of a web app.
+    return false;
+  },
+
   async closeInAppBrowserView() {
     for (const view of openViews) view.close();
     openViews.clear();

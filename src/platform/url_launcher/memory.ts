@@ -12,6 +12,8 @@ export class FakeUrlLauncher implements UrlLauncher {
   /** In-app browser views currently open. */
   readonly openInAppViews: string[] = [];
   closeCount = 0;
+  /** How often the app's settings page was opened. */
+  settingsOpened = 0;
   /** Whether an address can be opened; every address by default. */
   canLaunch: (url: string) => boolean = () => true;
   private readonly failures = new FailureQueue();
@@ -28,6 +30,11 @@ export class FakeUrlLauncher implements UrlLauncher {
     return this.canLaunch(url);
   }
 
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
+
   async closeInAppBrowserView(): Promise<void> {
     this.closeCount++;
     this.openInAppViews.length = 0;
@@ -42,6 +49,7 @@ export class FakeUrlLauncher implements UrlLauncher {
     this.launches.length = 0;
     this.openInAppViews.length = 0;
     this.closeCount = 0;
+    this.settingsOpened = 0;
     this.canLaunch = () => true;
     this.failures.clear();
   }

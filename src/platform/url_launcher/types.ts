@@ -8,6 +8,8 @@ export interface UrlLauncher {
   /** Resolves to whether something opened the address. */
   launchUrl(url: string, mode?: LaunchMode): Promise<boolean>;
   canLaunchUrl(url: string): Promise<boolean>;
+  /** Opens the system's settings page of this app (its permissions); resolves to whether it opened. */
+  openAppSettings(): Promise<boolean>;
   /** Closes an in-app browser view opened by launchUrl; nothing happens when none is open. */
   closeInAppBrowserView(): Promise<void>;
 }

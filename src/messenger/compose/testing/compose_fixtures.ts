@@ -109,6 +109,7 @@ export interface RecordedUpload {
   readonly path: string;
   readonly answer: Deferred<TmpFile>;
   readonly progress: (sent: number, total: number) => void;
+  readonly signal: AbortSignal | undefined;
 }
 
 /** A messenger client whose answers the test gives: searches, lookups and uploads wait for the test. */
@@ -144,9 +145,10 @@ export class FakeComposeApi implements ComposeApi {
     name: string,
     path: string,
     onSendProgress?: (sent: number, total: number) => void,
+    signal?: AbortSignal,
   ): Promise<TmpFile> {
     const answer = new Deferred<TmpFile>();
-    this.uploads.push({ name, path, answer, progress: onSendProgress ?? (() => undefined) });
+    this.uploads.push({ name, path, answer, progress: onSendProgress ?? (() => undefined), signal });
     return answer.promise;
   }
 

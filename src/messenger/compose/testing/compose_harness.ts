@@ -54,11 +54,13 @@ export async function createComposeHarness(
   options: {
     readonly login?: string;
     readonly account?: Account;
+    /** Further signed-in accounts, after the selected one. */
+    readonly otherAccounts?: readonly Account[];
     readonly values?: Readonly<Record<string, PreferenceValue>>;
   } = {},
 ): Promise<ComposeHarness> {
   const account = options.account ?? (await serverAccount(server, options.login ?? 'beat.meier'));
-  const accounts = testAccounts([account], account);
+  const accounts = testAccounts([account, ...(options.otherAccounts ?? [])], account);
   const harness = await createHarness(server, {
     values: {
       [dataProtectionAcceptedKey]: true,
