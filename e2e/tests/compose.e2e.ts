@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appUrl } from '../browser';
-import { checkedScreenshot, schoolA, signInFromWelcome, freshInstallsForEachTest } from './login_steps';
+import {
+  checkedScreenshot,
+  control,
+  freshInstallsForEachTest,
+  schoolA,
+  signInFromWelcome,
+} from './login_steps';
 
 const newInstall = freshInstallsForEachTest();
 
@@ -212,8 +218,9 @@ test('two files of one name are both kept and sent; a file above the limit and a
     message.body.attachments.map((a) => `${a.realName}.${a.extension}`),
     ['Brief.pdf', 'Brief.pdf'],
   );
+  // The server records a held upload as it arrives; its cancel showed as the failed request.
   assert.deepEqual(
-    (await uploads()).map((u) => u.filename),
+    (await uploads()).map((u) => u.filename).filter((name) => name !== 'Langsam.pdf'),
     ['Brief.pdf', 'Brief.pdf'],
   );
   await control('/release');

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { appUrl } from '../browser';
 import {
   checkedScreenshot,
+  control,
   recordedRequests,
   schoolA,
   signInFromWelcome,
@@ -133,5 +134,40 @@ test('a translated message shown, copied, shown in the original again, and repli
   await page.getByTestId('message-subject').getByText(message.subject, { exact: true }).waitFor();
   const sends = await fetch(appUrl(`/__control/requests?method=POST&path=${api}/messenger/messages`));
   assert.deepEqual(await sends.json(), [], 'a message was sent');
+  assert.deepEqual(errors, []);
+});
+
+test('a message he sent to himself, archived and then translated, stays among his sent messages', async () => {
+  const subject = `Notiz an mich ${Date.now()}`;
+  const delivered = (await control('/deliver', {
+    authorId: 1002,
+    receiverIds: [1002, 1003],
+    subject,
+    content: 'Die Unterschrift für die Schulreise nicht vergessen.',
+  })) as { messageId: number };
+
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'marco.rossi', 'Ciao-Marco-7', 1002, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  const row = page.getByTestId(`message-row-${delivered.messageId}`);
+  await row.waitFor({ timeout: 30_000 });
+  await row.getByTestId('message-tile').click();
+  await page.getByTestId('message-page').waitFor();
+
+  await page.getByTestId('message-action-archive').click();
+  await page.getByTestId('confirm-yes').click();
+  await page.getByTestId('message-action-unarchive').waitFor({ timeout: 10_000 });
+  await page.getByTestId('translation-toggle').click();
+  await page.getByTestId('translation-banner').waitFor({ timeout: 15_000 });
+  await page.getByTestId('message-subject').getByText(`[IT] ${subject}`, { exact: true }).waitFor();
+  await page.getByTestId('centered-app-bar-back-button').click();
+  await page.getByTestId('message-page').waitFor({ state: 'detached' });
+
+  // Archived as received, still sent: in the archive tab and in the sent tab.
+  await page.getByTestId('box-tab-archive').click();
+  await page.getByTestId(`message-row-${delivered.messageId}`).waitFor({ timeout: 10_000 });
+  await page.getByTestId('box-tab-outbox').click();
+  await page.getByTestId(`message-row-${delivered.messageId}`).waitFor({ timeout: 10_000 });
+  await checkedScreenshot(page, 'message-page-5-archived-still-sent');
   assert.deepEqual(errors, []);
 });

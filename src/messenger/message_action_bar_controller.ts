@@ -7,7 +7,7 @@ import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import { type TranslationKey, translationKey } from '../core/translations/translations';
 import type { Ref } from '../core/utils/providers';
 import { Quote, QuoteType } from './compose/quote';
-import type { MessagePageState } from './message_page_controller';
+import { adoptStoredCopy, type MessagePageState } from './message_page_controller';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
 import { Observable } from './observable';
@@ -144,16 +144,17 @@ export class MessageActionBarController {
     this.isBusy = true;
     const message = this.state.message.value;
     const { ref, account } = this;
+    let stored: Message;
     try {
       switch (kind) {
         case 'archive':
-          await markMessageAsArchivedFromGui(ref, ref, account, message);
+          stored = await markMessageAsArchivedFromGui(ref, ref, account, message);
           break;
         case 'unarchive':
-          await markMessageAsUnarchivedFromGui(ref, ref, account, message);
+          stored = await markMessageAsUnarchivedFromGui(ref, ref, account, message);
           break;
         case 'delete':
-          await markMessageAsDeletedFromGui(ref, ref, account, message, this.box.value);
+          stored = await markMessageAsDeletedFromGui(ref, ref, account, message, this.box.value);
           break;
       }
     } catch (error) {
@@ -166,8 +167,8 @@ export class MessageActionBarController {
       this.navigation.leaveToAccount();
       return;
     }
-    const lowLevel = kind === 'archive' ? 'archive' : 'inbox';
-    this.state.message.value = this.state.message.value.copyWith({ lowLevelMessengerBox: lowLevel });
+    // The stored copy: a message that is also among the sent ones stays there (its box says so).
+    adoptStoredCopy(this.state, stored);
     this.box.value = kind === 'archive' ? 'archive' : 'inbox';
     await this.wait(busyAfterDialogMs);
     this.isBusy = false;

@@ -4,6 +4,7 @@
  * they change the message (opening marks it read, translating, confirming, archiving).
  */
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
+import { withTranslationOf } from '../core/databases/database';
 import { logger } from '../core/logs/logger';
 import type { MsgTranslationActive } from '../core/translation_language/models';
 import { translationShownFor } from './message_tile_model';
@@ -39,6 +40,14 @@ export class MessagePageState {
     this.translationError.dispose();
     this.isTranslating.dispose();
   }
+}
+
+/**
+ * Takes the stored copy an operation returned as the page's copy. The page keeps its own
+ * translation fields: they are the page's switch (a translation may be shown that is not stored).
+ */
+export function adoptStoredCopy(state: MessagePageState, stored: Message): void {
+  state.message.value = withTranslationOf(stored, state.message.value);
 }
 
 export interface MessagePageArgs {

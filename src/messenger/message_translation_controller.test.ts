@@ -3,6 +3,7 @@ import { messengerTranslationApiProvider } from '../core/apis/messenger_translat
 import { languageManagerNotifierProvider } from '../core/i18n/language_manager';
 import { MsgTranslationLanguage } from '../core/translation_language/models';
 import { msgTranslationLanguageNotifier } from '../core/translation_language/msg_translation_language_notifier';
+import { MessageActionBarController } from './message_action_bar_controller';
 import { MessagePageState } from './message_page_controller';
 import { type TranslationEnvironment, toggleTranslate } from './message_translation_controller';
 import type { Message } from './models/message';
@@ -170,4 +171,37 @@ describe('a failed new translation shows its error and stays untranslated', () =
     expect(page.translationError.value).toBeUndefined();
     expect(page.message.value.activeTranslation).toBe(true);
   });
+});
+
+test('archiving a received-and-sent message, then switching the translation, undoes nothing', async () => {
+  setting(italian);
+  const [inbox] = await h.database.loadMessages(['inbox']);
+  await h.database.insertOrUpdateMessages([inbox!.copyWith({ lowLevelMessengerBox: 'inboxOutbox' })]);
+  const page = new MessagePageState((await h.database.loadMessageById(inbox!.id))!);
+  const bar = new MessageActionBarController(
+    page,
+    h.store,
+    h.account(),
+    'inbox',
+    { openCompose: () => undefined, leaveToAccount: () => undefined },
+    async () => undefined,
+  );
+  await bar.yes('archive', () => undefined);
+  // Still among the sent messages, as the store says.
+  expect(page.message.value.lowLevelMessengerBox).toBe('archiveOutbox');
+
+  // Meanwhile the message job stores news of the message.
+  const stored = (await h.database.loadMessageById(inbox!.id))!;
+  await h.database.insertOrUpdateMessages([stored.copyWith({ read: false })]);
+
+  for (const expected of [true, false]) {
+    await toggleTranslate(page, env());
+    const after = await h.database.loadMessageById(inbox!.id);
+    expect([after?.activeTranslation, after?.lowLevelMessengerBox, after?.read]).toEqual([
+      expected,
+      'archiveOutbox',
+      false,
+    ]);
+  }
+  bar.dispose();
 });

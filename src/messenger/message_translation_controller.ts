@@ -68,11 +68,12 @@ export async function runToggle(state: MessagePageState, env: TranslationEnviron
   }
 }
 
+/** Stores the switch: only the translation fields of the stored message change. */
 async function store(env: TranslationEnvironment, message: Message): Promise<void> {
   await env.ref
     .get(databasesManagerProvider)
     .getDatabase(env.account.idPair)
-    .insertOrUpdateMessages([message]);
+    .locallyStoreTranslation(message);
 }
 
 async function translateMessage(

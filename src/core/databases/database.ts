@@ -616,6 +616,14 @@ export class Database {
     return result;
   }
 
+  /**
+   * Stores the message's translation and whether it is shown; every other field stays as stored
+   * (a translation switch never brings back an older box, read state or receiver list).
+   */
+  locallyStoreTranslation(message: Message, options?: StoreMessagesOptions): Promise<Message> {
+    return this.storeChange(message, (current) => withTranslationOf(current, message), options);
+  }
+
   locallyMarkMessageAsRead(message: Message, options?: StoreMessagesOptions): Promise<Message> {
     return this.storeChange(message, (current) => current.copyWith({ read: true }), options);
   }
@@ -680,6 +688,16 @@ export class Database {
       options,
     );
   }
+}
+
+/** The message with the translation fields of `from`. */
+export function withTranslationOf(message: Message, from: Message): Message {
+  return message.copyWith({
+    activeTranslation: from.activeTranslation,
+    translationTargetLangCode: from.translationTargetLangCode,
+    subjectTranslation: from.subjectTranslation,
+    contentTranslation: from.contentTranslation,
+  });
 }
 
 function sentToo(message: Message): boolean {

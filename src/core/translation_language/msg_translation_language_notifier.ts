@@ -235,7 +235,8 @@ export class MsgTranslationLanguageNotifier {
       contentTranslation: parts.content,
     });
     logger.t(`Storing the translation of message ${message.id}`);
-    await this.ref.get(databasesManagerProvider).getDatabase(this.idPair).insertOrUpdateMessages([copy]);
+    // Only the translation fields of the stored message change.
+    await this.ref.get(databasesManagerProvider).getDatabase(this.idPair).locallyStoreTranslation(copy);
     return copy;
   }
 }
