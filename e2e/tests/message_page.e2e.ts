@@ -164,10 +164,12 @@ test('a message he sent to himself, archived and then translated, stays among hi
   await page.getByTestId('message-page').waitFor({ state: 'detached' });
 
   // Archived as received, still sent: in the archive tab and in the sent tab.
+  // The lists of tabs shown before stay alive (hidden): only the shown row counts.
+  const shownRow = page.locator(`[data-testid="message-row-${delivered.messageId}"]:visible`);
   await page.getByTestId('box-tab-archive').click();
-  await page.getByTestId(`message-row-${delivered.messageId}`).waitFor({ timeout: 10_000 });
+  await shownRow.waitFor({ timeout: 10_000 });
   await page.getByTestId('box-tab-outbox').click();
-  await page.getByTestId(`message-row-${delivered.messageId}`).waitFor({ timeout: 10_000 });
+  await shownRow.waitFor({ timeout: 10_000 });
   await checkedScreenshot(page, 'message-page-5-archived-still-sent');
   assert.deepEqual(errors, []);
 });

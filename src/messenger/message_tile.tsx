@@ -1,6 +1,15 @@
 import { FontAwesome6 } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -79,6 +88,12 @@ const paneIcons: Readonly<Record<PaneActionKind, string>> = {
   unarchive: 'inbox',
   delete: 'trash-can',
 };
+
+/**
+ * Told when a touch starts inside a row's pane, before the page hears of the same touch (which
+ * closes the open row when it starts anywhere else).
+ */
+export const SwipePaneTouchContext = createContext<() => void>(() => undefined);
 
 /** The swipe controller of one row, as the messenger page remembers it. */
 class RowSwipeController implements SwipeRowController {
@@ -213,6 +228,7 @@ function MessageTileView({
   const translationShown = translationShownFor(setting, message);
   const swipeable = useRef<SwipeableMethods>(null);
   const controller = useMemo(() => new RowSwipeController(() => swipeable.current), []);
+  const onPaneTouch = useContext(SwipePaneTouchContext);
   const [width, setWidth] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
 
@@ -271,7 +287,13 @@ function MessageTileView({
   const renderStart = useCallback(
     () =>
       start === undefined ? null : (
-        <View style={styles.startPane} {...paneAccessibility} testID="start-pane">
+        <View
+          style={styles.startPane}
+          {...paneAccessibility}
+          onTouchStart={onPaneTouch}
+          onPointerDown={onPaneTouch}
+          testID="start-pane"
+        >
           <PaneButton
             action={start}
             width={width * startPaneWidthFraction}
@@ -280,11 +302,17 @@ function MessageTileView({
           />
         </View>
       ),
-    [start, width, t, run],
+    [start, width, t, run, onPaneTouch],
   );
   const renderEnd = useCallback(
     () => (
-      <View style={styles.endPane} {...paneAccessibility} testID="end-pane">
+      <View
+        style={styles.endPane}
+        {...paneAccessibility}
+        onTouchStart={onPaneTouch}
+        onPointerDown={onPaneTouch}
+        testID="end-pane"
+      >
         {end.map((action) => (
           <PaneButton
             key={action.kind}
@@ -296,7 +324,7 @@ function MessageTileView({
         ))}
       </View>
     ),
-    [end, width, box, t, run],
+    [end, width, box, t, run, onPaneTouch],
   );
 
   const mark = confirmationMark(message, box);

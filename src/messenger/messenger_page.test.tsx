@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
+import { MessengerPageController } from './messenger_page_controller';
 import type { Message } from './models/message';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
 import { downloadNow, renderMessengerApp, settle } from './testing/render_messenger';
@@ -169,6 +170,22 @@ describe('the lists', () => {
     expect(local.server.state.entries.get(`1001:${message!.id}`)?.box).toBe('archive');
     fireEvent.press(screen.getByTestId('box-tab-archive'));
     await waitFor(() => expect(tileIds()).toContain(message!.id));
+  });
+
+  test('a touch on the page outside the open pane closes the open row; one on the pane does not', async () => {
+    const [message] = await stored(['inbox']);
+    const closes = jest.spyOn(MessengerPageController.prototype, 'forceCloseSlidable');
+    const endPane = within(rowOf(message!.id)).queryByTestId('end-pane');
+    if (endPane !== null) {
+      // The pane's own touch reaches the pane first, then bubbles to the page.
+      fireEvent(endPane, 'touchStart');
+      fireEvent(screen.getByTestId('messenger-page'), 'touchStart');
+      expect(closes).not.toHaveBeenCalled();
+    }
+    // A touch on a row's tile reaches the page.
+    fireEvent(within(rowOf(message!.id)).getByTestId('message-tile'), 'touchStart');
+    expect(closes).toHaveBeenCalledTimes(1);
+    closes.mockRestore();
   });
 
   test('the start pane marks read or unread at once, without a dialog', async () => {

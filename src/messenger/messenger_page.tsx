@@ -18,6 +18,7 @@ import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import { type TranslationKey, translationKey } from '../core/translations/translations';
 import { KeepAliveClientWidget } from '../core/widgets/keep_alive_client_widget';
 import type { MessageListController } from './message_list_controller';
+import { SwipePaneTouchContext } from './message_tile';
 import { MessageListPage, messageListKey } from './message_list_page';
 import { MessengerPageController } from './messenger_page_controller';
 import type { MessengerBox } from './models/messenger_box';
@@ -169,44 +170,54 @@ export function MessengerPageView({ context, onListController }: MessengerPagePr
   const onCloseSearch = useCallback(() => controller.closeSearch(), [controller]);
   const onScrollStart = useCallback(() => void controller.forceCloseSlidable(), [controller]);
 
+  const onPaneTouch = useCallback(() => controller.touchStartedInPane(), [controller]);
+  const onTouchStart = useCallback(() => controller.touchStarted(), [controller]);
+
   return (
-    <GestureHandlerRootView style={styles.page}>
-      <MessengerAppBar
-        context={context}
-        tabIndex={tabIndex}
-        onTabTap={onTabTap}
-        searchOpen={controller.searchOpen}
-        onToggleSearch={() => controller.toggleSearch()}
-      />
-      <View style={styles.body}>
-        {boxTabs.map((tab, index) => {
-          if (!built.has(index)) return null;
-          const hidden = index !== tabIndex;
-          return (
-            <View
-              key={tab.box}
-              accessibilityElementsHidden={hidden}
-              importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-              style={[StyleSheet.absoluteFill, hidden ? styles.hidden : null]}
-            >
-              <KeepAliveClientWidget useSafeArea={false}>
-                <MessageListPage
-                  key={messageListKey(account, tab.box)}
-                  box={tab.box}
-                  searchOpen={controller.searchOpen}
-                  onCloseSearch={onCloseSearch}
-                  account={account}
-                  onPaneOpening={onPaneOpening}
-                  onScrollStart={onScrollStart}
-                  context={context}
-                  {...(onListController !== undefined ? { onController: onListController } : {})}
-                />
-              </KeepAliveClientWidget>
-            </View>
-          );
-        })}
-      </View>
-    </GestureHandlerRootView>
+    <SwipePaneTouchContext.Provider value={onPaneTouch}>
+      <GestureHandlerRootView
+        style={styles.page}
+        onTouchStart={onTouchStart}
+        onPointerDown={onTouchStart}
+        testID="messenger-page"
+      >
+        <MessengerAppBar
+          context={context}
+          tabIndex={tabIndex}
+          onTabTap={onTabTap}
+          searchOpen={controller.searchOpen}
+          onToggleSearch={() => controller.toggleSearch()}
+        />
+        <View style={styles.body}>
+          {boxTabs.map((tab, index) => {
+            if (!built.has(index)) return null;
+            const hidden = index !== tabIndex;
+            return (
+              <View
+                key={tab.box}
+                accessibilityElementsHidden={hidden}
+                importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+                style={[StyleSheet.absoluteFill, hidden ? styles.hidden : null]}
+              >
+                <KeepAliveClientWidget useSafeArea={false}>
+                  <MessageListPage
+                    key={messageListKey(account, tab.box)}
+                    box={tab.box}
+                    searchOpen={controller.searchOpen}
+                    onCloseSearch={onCloseSearch}
+                    account={account}
+                    onPaneOpening={onPaneOpening}
+                    onScrollStart={onScrollStart}
+                    context={context}
+                    {...(onListController !== undefined ? { onController: onListController } : {})}
+                  />
+                </KeepAliveClientWidget>
+              </View>
+            );
+          })}
+        </View>
+      </GestureHandlerRootView>
+    </SwipePaneTouchContext.Provider>
   );
 }
 

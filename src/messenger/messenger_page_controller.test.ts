@@ -84,6 +84,21 @@ describe('the open pane', () => {
     expect(second.closes).toBe(1);
   });
 
+  test('a touch anywhere closes the open row, except one on its pane, which is meant for its actions', async () => {
+    const row = new FakeRow();
+    await page.setSlidableController(row);
+    page.touchStartedInPane();
+    page.touchStarted();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(row.closes).toBe(0);
+    // The pane's mark holds for that one touch only.
+    page.touchStarted();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(row.closes).toBe(1);
+    page.touchStarted();
+    expect(row.closes).toBe(1);
+  });
+
   test('a pane already closing is not closed a second time', async () => {
     const row = new FakeRow();
     await page.setSlidableController(row);

@@ -31,6 +31,8 @@ export class MessengerPageController {
    */
   private previousBottomTab = 0;
   private openPane: SwipeRowController | undefined;
+  /** The touch now starting began inside a row's pane (its actions). */
+  private touchInPane = false;
   private stopFollowingTabs: (() => void) | undefined;
 
   /** `syncMessages` asks the selected account's message job to run now. */
@@ -73,6 +75,21 @@ export class MessengerPageController {
     if (pane === undefined || pane.isClosing) return;
     await pane.close();
     if (this.openPane === pane) this.openPane = undefined;
+  }
+
+  /** A touch starts inside a row's pane: it is meant for the pane's actions. */
+  touchStartedInPane(): void {
+    this.touchInPane = true;
+  }
+
+  /**
+   * A touch starts anywhere on the page (reported after `touchStartedInPane` for the same
+   * touch): outside the open pane's actions, the open row closes.
+   */
+  touchStarted(): void {
+    const inPane = this.touchInPane;
+    this.touchInPane = false;
+    if (!inPane) void this.forceCloseSlidable();
   }
 
   /** A box tab was tapped (also the one already shown). */
