@@ -22,7 +22,11 @@ import {
 import { agendaApiProvider } from '../core/apis/agenda_api';
 import { generalApiProvider } from '../core/apis/general_api';
 import { messengerTranslationApiProvider } from '../core/apis/messenger_translation_api';
-import { defaultErrorMessage, maxServerTextLength, type ResponseException } from '../core/apis/response_exception';
+import {
+  defaultErrorMessage,
+  maxServerTextLength,
+  type ResponseException,
+} from '../core/apis/response_exception';
 import { pushTokenPreferenceKey } from '../core/onesignal/push_token';
 import { translate } from '../core/translations/translations';
 import { JsonReadError } from '../libs/json/json_read_error';
