@@ -1,10 +1,8 @@
-import { useStore } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import type { AppRouter, RouterConfiguration } from '../app_router';
-import { overlayControllerProvider } from '../../widgets/overlay/overlay_controller';
 import { followRouterInAddressBar, initialBrowserPath } from './browser_location';
-import { routerOverlayDelegate } from './overlay_delegate';
+import { useOverlaysOnRootStack } from './overlay_layer';
 import { type RoutePages, routePages } from './page_registry';
 import { RoutePagesProvider, UiContextProvider, useTrackScreenSize } from './router_hooks';
 import { StackView } from './stack_view';
@@ -43,12 +41,7 @@ export function RouterView({
   useEffect(() => followRouterInAddressBar(router), [router]);
 
   // The shared views' dialogs and snack bars go on the root stack from now on.
-  const store = useStore();
-  useEffect(() => {
-    const overlays = store.get(overlayControllerProvider);
-    overlays.delegateTo(routerOverlayDelegate(router));
-    return () => overlays.delegateTo(undefined);
-  }, [store, router]);
+  useOverlaysOnRootStack(router);
 
   return (
     <RoutePagesProvider pages={pages}>

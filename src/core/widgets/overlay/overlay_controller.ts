@@ -61,14 +61,32 @@ export class OverlayController {
   private nextId = 1;
   private delegate: OverlayDelegate | undefined;
 
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
   /**
-   * Hands every later dialog and snack bar to the delegate (the routed app puts them on its root
-   * stack, so that going back and replacing the pages close its dialogs); undefined takes them back.
+   * Hands every dialog and snack bar to the delegate (the routed app puts them on its root stack,
+   * so that going back and replacing the pages close its dialogs); undefined takes later ones
+   * back. What was asked for before the delegate came is handed over at once, in order: the open
+   * dialogs (each still settles the call that opened it) and the snack bar on screen with those
+   * waiting their turn.
    */
   delegateTo(delegate: OverlayDelegate | undefined): void {
     this.delegate = delegate;
+    if (delegate === undefined) return;
+    const { dialogs, snackBar } = this.state;
+    const snackBars = snackBar === undefined ? [] : [snackBar, ...this.waiting];
+    if (dialogs.length === 0 && snackBars.length === 0) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.waiting.length = 0;
+    this.set({ dialogs: [], snackBar: undefined });
+    for (const entry of snackBars) delegate.showSnackBar(entry.text, { duration: entry.duration });
+    for (const dialog of dialogs) {
+      delegate
+        .showDialog(dialog.build, { barrierDismissible: dialog.barrierDismissible })
+        .then((value) => dialog.handle.close(value));
+    }
   }
-  private timer: ReturnType<typeof setTimeout> | undefined;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { argb, grey } from '../../theming/colors';
 import { themeModeKey } from '../../theming/theme_mode_provider';
 import { PlatformInferredAction, PlatformInferredAlertDialog } from '../platform_inferred_alert_dialog';
-import { flatStyle, renderWithStore } from '../testing/render_with_store';
+import { createTestStore, flatStyle, renderWithStore, withStore } from '../testing/render_with_store';
 import { showDialog } from './overlay_controller';
 import { displaySnackBar, displayTranslationSnackBar } from './snack_bar';
 
@@ -80,4 +80,25 @@ test('the translation snack bar shows the text of the key in the current languag
   const { store } = await renderWithStore(<Text>Seite</Text>);
   act(() => displayTranslationSnackBar(store, 'message_title'));
   expect(screen.getByText('Mitteilung')).toBeTruthy();
+});
+
+test('a dialog and a snack bar asked for before the overlay layer mounts show once it does', async () => {
+  const { store } = await createTestStore();
+  const answer = showDialog<boolean>(store, (handle) => (
+    <PlatformInferredAlertDialog
+      title="Früh gefragt"
+      actions={[
+        <PlatformInferredAction key="ok" onPressed={() => handle.close(true)}>
+          {labels.yes}
+        </PlatformInferredAction>,
+      ]}
+    />
+  ));
+  displaySnackBar(store, 'Früh gemeldet');
+  render(withStore(store, <Text>Seite</Text>));
+  expect(screen.getByText('Früh gefragt')).toBeTruthy();
+  expect(screen.getByText('Früh gemeldet')).toBeTruthy();
+  fireEvent.press(screen.getByText(labels.yes));
+  await expect(answer).resolves.toBe(true);
+  expect(screen.queryByText('Früh gefragt')).toBeNull();
 });

@@ -7,7 +7,8 @@ import type { PreferenceStore, PreferenceValue } from '../../../platform/prefere
 import { sharedPreferencesProvider } from '../../shared_preferences_provider/shared_preferences_provider';
 import { platformBrightnessReaderProvider } from '../../theming/theme_mode_provider';
 import { createProviderContainer, type ProviderContainer } from '../../utils/providers';
-import { OverlayHost } from '../overlay/overlay_host';
+import { OverlayLayer } from '../../router/view/overlay_layer';
+import { routerAnimations } from '../../router/view/transitions';
 
 export interface TestApp {
   readonly store: ProviderContainer;
@@ -25,13 +26,15 @@ export async function createTestStore(
   return { store, prefs };
 }
 
-/** The view inside the container, with the overlay host above it, as the app root places them. */
+/** The view inside the container, with the root stack's overlay layer above it, as the routed app draws them. */
 export function withStore(store: ProviderContainer, ui: ReactElement): ReactElement {
+  // A closed dialog is gone at once, as in the other screen tests of the router.
+  routerAnimations.enabled = false;
   return (
     <Provider store={store}>
       <View style={{ flex: 1 }}>
         {ui}
-        <OverlayHost />
+        <OverlayLayer />
       </View>
     </Provider>
   );
