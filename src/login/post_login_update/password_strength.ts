@@ -1,4 +1,5 @@
 import { argb } from '../../core/theming/colors';
+import { loadPasswordWordLists } from './load_password_word_lists';
 
 /** Rates a password from 0 (weakest) to 1 (strongest). */
 export interface PasswordStrengthEstimator {
@@ -50,25 +51,15 @@ export function strengthColor(strength: number): string {
 
 /**
  * Loads the estimator with its word lists (common passwords, and German, French, Italian and
- * English words and names). They are large, so their modules are evaluated only when a page
- * needs them, and after the current frame.
+ * English words and names). They are megabytes large and only the post-login update page needs
+ * them, so they stay out of the app's main script: the browser build fetches them as a script of
+ * their own when the page asks, the phone evaluates them only then.
  */
 export async function loadPasswordStrengthEstimator(): Promise<PasswordStrengthEstimator> {
+  // After the current frame: the page draws before the lists are evaluated.
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  const core = require('@zxcvbn-ts/core') as typeof import('@zxcvbn-ts/core');
-  const common = require('@zxcvbn-ts/language-common') as typeof import('@zxcvbn-ts/language-common');
-  const languages: Readonly<Record<string, { readonly dictionary: Readonly<Record<string, string[]>> }>> = {
-    de: require('@zxcvbn-ts/language-de'),
-    en: require('@zxcvbn-ts/language-en'),
-    fr: require('@zxcvbn-ts/language-fr'),
-    it: require('@zxcvbn-ts/language-it'),
-  };
-  // The lists of the languages share names ("commonWords"): each keeps its own under its language.
-  const dictionary: Record<string, string[]> = { ...common.dictionary };
-  for (const [code, language] of Object.entries(languages)) {
-    for (const [name, words] of Object.entries(language.dictionary)) dictionary[`${code}:${name}`] = words;
-  }
-  const factory = new core.ZxcvbnFactory({ dictionary, graphs: common.adjacencyGraphs });
+  const { zxcvbnFactory } = await loadPasswordWordLists();
+  const factory = zxcvbnFactory();
   return {
     estimate: (password) => ratingFromGuessesLog10(factory.check(password).guessesLog10),
   };
