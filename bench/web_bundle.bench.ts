@@ -12,4 +12,6 @@ for (const s of scripts) {
   const role = s === main ? 'main' : 'on demand';
   console.log(`  ${s.name}: ${mb(s.bytes)} (${mb(s.gzipBytes)} compressed), ${role}`);
 }
-console.log(`bench web-bundle: ${mb(main.bytes)} main script (${mb(main.gzipBytes)} compressed), n/a baseline`);
+console.log(
+  `bench web-bundle: ${mb(main.bytes)} main script (${mb(main.gzipBytes)} compressed), n/a baseline`,
+);
