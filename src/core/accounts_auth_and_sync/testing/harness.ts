@@ -88,6 +88,8 @@ export async function createHarness(
     values?: Readonly<Record<string, PreferenceValue>>;
     backend?: MemoryPreferenceBackend;
     realJobs?: boolean;
+    /** The HTTP client's connect and receive time-outs (2 s each unless given). */
+    httpTimeoutsMs?: { readonly connect: number; readonly receive: number };
   } = {},
 ): Promise<Harness> {
   if (server !== undefined) process.env.EXPO_PUBLIC_MAKER_BASE_URL = server.url;
@@ -95,7 +97,8 @@ export async function createHarness(
   backend.seed(options.values ?? {});
   const prefs = await BackedPreferenceStore.load(backend);
   const store = createProviderContainer();
-  const client = testHttpClient({ connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 });
+  const timeouts = options.httpTimeoutsMs ?? { connect: 2_000, receive: 2_000 };
+  const client = testHttpClient({ connectTimeoutMs: timeouts.connect, receiveTimeoutMs: timeouts.receive });
   const navigation = new RecordingNavigation();
   store.set(sharedPreferencesProvider, prefs);
   store.set(httpClientProvider, client);
@@ -116,6 +119,7 @@ export async function createHarness(
       return createHarness(server, {
         backend,
         realJobs: restartOptions.realJobs ?? options.realJobs ?? false,
+        ...(options.httpTimeoutsMs !== undefined ? { httpTimeoutsMs: options.httpTimeoutsMs } : {}),
       });
     },
     dispose: async () => {
