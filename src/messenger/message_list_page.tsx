@@ -21,6 +21,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   VirtualizedList,
 } from 'react-native';
@@ -43,6 +44,7 @@ import type { SwipeRowController } from './messenger_page_controller';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
 import { type Observable, useObservable } from './observable';
+import { touchTargetHitSlop } from '../core/widgets/accessibility';
 
 const errorRed = argb(0xffd13b30);
 
@@ -208,7 +210,12 @@ function SearchField({
         style={[styles.searchInput, NunitoStyle({ fontSize: 16 })]}
       />
       {text.length > 0 ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="clear" onPress={onClear} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_clear_text')}
+          onPress={onClear}
+          hitSlop={touchTargetHitSlop(22)}
+        >
           <MaterialIcons name="clear" size={22} color={grey} />
         </Pressable>
       ) : null}
@@ -234,11 +241,11 @@ function EmptyList({
   );
 }
 
-const getItemLayout = (_data: Rows | null | undefined, index: number) => ({
-  length: messageTileHeight,
-  offset: messageTileHeight * index,
-  index,
-});
+/** Rows are placed by the height every row has at the system font scale. */
+function itemLayoutFor(fontScale: number) {
+  const length = messageTileHeight(fontScale);
+  return (_data: Rows | null | undefined, index: number) => ({ length, offset: length * index, index });
+}
 const keyOf = (message: Message) => String(message.id);
 // The rows are read by index: a full load builds a message only when its row is drawn.
 const getItem = (rows: Rows, index: number) => rows.at(index) as Message;
@@ -258,6 +265,8 @@ function MessagesListView({
   const store = useStore();
   const database = useAtomValue(databaseProvider(account.idPair));
   const controller = useMemo(() => new MessageListController(database, box), [database, box]);
+  const { fontScale } = useWindowDimensions();
+  const getItemLayout = useMemo(() => itemLayoutFor(fontScale), [fontScale]);
   useEffect(() => {
     onController?.(controller);
     void controller.start();

@@ -17,6 +17,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -41,6 +42,9 @@ import {
   confirmationTexts,
   endPaneActions,
   endPaneWidthFraction,
+  messageRowLabel,
+  messageTileHeight,
+  messageTileMetrics,
   nameLine,
   type PaneAction,
   type PaneActionKind,
@@ -52,7 +56,8 @@ import {
   startPaneWidthFraction,
   translationShownFor,
 } from './message_tile_model';
-import { MessageListTimestamp } from './message_list_decorations';
+import { MessageListTimestamp, textLookup } from './message_list_decorations';
+import { parseTimeShortFormat } from './time_texts';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
 import {
@@ -63,8 +68,7 @@ import {
   markMessageAsUnreadFromGui,
 } from './unsynced_ops';
 
-/** Every row has the same height, so the list can place rows without measuring them. */
-export const messageTileHeight = 96;
+export { messageTileHeight } from './message_tile_model';
 
 const accentBlue = argb(0xff007fe7);
 const markBlue = argb(0xff0083db);
@@ -330,6 +334,22 @@ function MessageTileView({
   const mark = confirmationMark(message, box);
   const name = nameLine(message, box);
   const subject = shownSubject(message, translationShown);
+  const preview = shownPreview(message, translationShown);
+  const unread = showsUnreadDot(message, box);
+  const { fontScale } = useWindowDimensions();
+  const scaled = useMemo(() => scaledRowStyles(fontScale), [fontScale]);
+  const label = messageRowLabel(
+    {
+      unread,
+      name,
+      time: parseTimeShortFormat(textLookup(t), message.sentTime),
+      subject,
+      preview,
+      hasAttachment: message.attachments.length > 0,
+      confirmationPending: mark === 'pending',
+    },
+    t,
+  );
   return (
     <View onLayout={onLayout} testID={`message-row-${message.id}`}>
       <Swipeable
@@ -346,29 +366,35 @@ function MessageTileView({
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${name}, ${subject}`}
+          accessibilityLabel={label}
           accessibilityState={{ selected: false }}
           accessibilityActions={accessibilityActions}
           onAccessibilityAction={onAccessibilityAction}
           onPress={open}
-          style={styles.row}
+          style={[styles.row, scaled.row]}
           testID="message-tile"
         >
-          <View style={styles.line}>
+          <View style={[styles.line, scaled.line]} testID="message-tile-name-line">
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.grow, NunitoStyle({ color: accentBlue, fontSize: 15, fontWeight: 700 })]}
+              style={[
+                styles.grow,
+                NunitoStyle({ color: accentBlue, fontSize: 15, fontWeight: 700, height: 20 / 15 }),
+              ]}
             >
               {name}
             </Text>
             <MessageListTimestamp sentTime={message.sentTime} />
           </View>
-          <View style={styles.line}>
+          <View style={[styles.line, scaled.line]} testID="message-tile-subject-line">
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[styles.grow, NunitoStyle({ color: argb(0xff333333), fontSize: 15, fontWeight: 700 })]}
+              style={[
+                styles.grow,
+                NunitoStyle({ color: argb(0xff333333), fontSize: 15, fontWeight: 700, height: 20 / 15 }),
+              ]}
             >
               {subject}
             </Text>
@@ -380,16 +406,16 @@ function MessageTileView({
               <View style={styles.confirmation} />
             ) : null}
             <View style={styles.unreadSlot}>
-              {showsUnreadDot(message, box) ? <View testID="unread-mark" style={styles.unreadDot} /> : null}
+              {unread ? <View testID="unread-mark" style={styles.unreadDot} /> : null}
             </View>
           </View>
-          <View style={styles.previewLine}>
+          <View style={[styles.previewLine, scaled.previewLine]} testID="message-tile-preview-line">
             <Text
               numberOfLines={2}
               ellipsizeMode="tail"
               style={[styles.grow, NunitoStyle({ color: previewGrey, fontSize: 14, height: 1.35 })]}
             >
-              {shownPreview(message, translationShown)}
+              {preview}
             </Text>
             <View style={styles.markers}>
               {translationShown ? (
@@ -430,17 +456,30 @@ export function sameTileProps(previous: MessageTileProps, next: MessageTileProps
 /** One row of a message list; drawn again only when its message or its inputs change. */
 export const MessageTile = memo(MessageTileView, sameTileProps);
 
+/** The row and its lines grow with the system font scale (see `messageTileHeight`). */
+function scaledRowStyles(fontScale: number) {
+  const scale = Math.max(1, fontScale);
+  return {
+    row: { minHeight: messageTileHeight(fontScale) },
+    line: { minHeight: messageTileMetrics.nameLine * scale },
+    previewLine: { minHeight: messageTileMetrics.previewLines * scale },
+  };
+}
+
 const styles = StyleSheet.create({
   row: {
-    height: messageTileHeight,
     paddingHorizontal: 16,
-    paddingVertical: 9,
+    paddingVertical: messageTileMetrics.verticalPadding,
     backgroundColor: white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: dividerColor,
   },
-  line: { flexDirection: 'row', alignItems: 'center', height: 20 },
-  previewLine: { flexDirection: 'row', alignItems: 'flex-start', height: 38, marginTop: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  previewLine: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: messageTileMetrics.gapAbovePreview,
+  },
   grow: { flex: 1 },
   confirmation: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
   unreadSlot: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },

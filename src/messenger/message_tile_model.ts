@@ -149,3 +149,55 @@ export function confirmationTexts(kind: 'archive' | 'unarchive' | 'delete') {
 
 /** How long the list waits after the dialog closed before the row's action runs. */
 export const actionDelayAfterDialogMs = 500;
+
+/** A row's parts at font scale 1: the padding above and below, and the three text lines. */
+export const messageTileMetrics = {
+  verticalPadding: 9,
+  nameLine: 20,
+  subjectLine: 20,
+  gapAbovePreview: 1,
+  /** Two lines of 14 at 1.35. */
+  previewLines: 38,
+} as const;
+
+/**
+ * The height of every row of a message list at the system font scale: the text lines grow with
+ * the scale, the padding does not. The list places its rows by this height without measuring
+ * them, and every row is at least this high, so the two agree. Smaller fonts keep the height of
+ * scale 1.
+ */
+export function messageTileHeight(fontScale: number): number {
+  const m = messageTileMetrics;
+  const scale = Math.max(1, fontScale);
+  const text = Math.ceil((m.nameLine + m.subjectLine + m.previewLines) * scale);
+  return 2 * m.verticalPadding + m.gapAbovePreview + text;
+}
+
+export interface MessageRowLabelParts {
+  readonly unread: boolean;
+  readonly name: string;
+  readonly time: string;
+  readonly subject: string;
+  readonly preview: string;
+  readonly hasAttachment: boolean;
+  readonly confirmationPending: boolean;
+}
+
+/**
+ * What a screen reader says for a row, in the order a sighted reader takes it in: unread, who,
+ * when, the subject, the preview, then an attachment and a read confirmation still to be given.
+ */
+export function messageRowLabel(parts: MessageRowLabelParts, t: (key: TranslationKey) => string): string {
+  return [
+    parts.unread ? t('a11y_unread') : '',
+    parts.name,
+    parts.time,
+    parts.subject,
+    parts.preview,
+    parts.hasAttachment ? t('a11y_with_attachment') : '',
+    parts.confirmationPending ? t('read_confirmation_required') : '',
+  ]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(', ');
+}

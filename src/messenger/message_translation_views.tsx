@@ -27,6 +27,7 @@ import type { MessagePageState } from './message_page_controller';
 import { runToggle, type TranslationEnvironment } from './message_translation_controller';
 import type { MessengerBox } from './models/messenger_box';
 import { useObservable } from './observable';
+import { touchTargetHitSlop } from '../core/widgets/accessibility';
 
 const bannerBlue = argb(0xffe2f3ff);
 const linkBlue = argb(0xff007fe7);
@@ -59,6 +60,7 @@ export function TranslationBarButton({
   const setting = useAtomValue(msgTranslationLanguageProvider(env.account.idPair));
   const message = useObservable(state.message);
   const isTranslating = useObservable(state.isTranslating);
+  const t = useTranslate();
   if (initialBox === 'outbox' || !setting.isActive) return null;
   const translated =
     message.translationTargetLangCode === setting.lang?.languageLocale && message.activeTranslation;
@@ -66,8 +68,10 @@ export function TranslationBarButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={t('translate')}
       accessibilityState={{ disabled: isTranslating, selected: translated }}
       disabled={isTranslating}
+      hitSlop={touchTargetHitSlop(42, 32)}
       onPress={() => void runToggle(state, env)}
       testID="translation-toggle"
       style={styles.toggle}

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
+import { messageTileHeight } from './message_tile_model';
 import { MessengerPageController } from './messenger_page_controller';
 import type { Message } from './models/message';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
@@ -219,6 +221,54 @@ describe('the lists', () => {
     expect(screen.queryByTestId('message-page')).toBeNull();
     await waitFor(() => expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull(), {
       timeout: 4000,
+    });
+  });
+});
+
+describe('rows for screen readers and large fonts', () => {
+  const scaledWindow = (fontScale: number) => ({ width: 360, height: 780, scale: 3, fontScale });
+  afterEach(() => {
+    act(() => Dimensions.set({ window: scaledWindow(1), screen: scaledWindow(1) }));
+  });
+
+  test('a row says unread, who, when, the subject and the preview', async () => {
+    await open();
+    await downloadNow(h);
+    const newest = (await stored(['inbox'])).find((m) => !m.read);
+    expect(within(rowOf(newest!.id)).queryByTestId('unread-mark')).toBeTruthy();
+    const label: string = within(rowOf(newest!.id)).getByTestId('message-tile').props.accessibilityLabel;
+    expect(label.startsWith(`Ungelesen, ${newest!.author.name}, `)).toBe(true);
+    expect(label).toContain(`, ${newest!.subject}, `);
+    await accessibilityAction(newest!.id, 'markRead');
+    await waitFor(() => expect(within(rowOf(newest!.id)).queryByTestId('unread-mark')).toBeNull(), {
+      timeout: 4000,
+    });
+    expect(within(rowOf(newest!.id)).getByTestId('message-tile').props.accessibilityLabel).not.toContain(
+      'Ungelesen',
+    );
+  });
+
+  test('at font scale 2 rows and their lines grow with the text, and the list places rows by that height', async () => {
+    act(() => Dimensions.set({ window: scaledWindow(2), screen: scaledWindow(2) }));
+    await open();
+    await downloadNow(h);
+    const tile = screen.getAllByTestId('message-tile')[0]!;
+    const rowStyle = StyleSheet.flatten(tile.props.style);
+    expect(rowStyle.height).toBeUndefined();
+    expect(rowStyle.minHeight).toBe(messageTileHeight(2));
+    expect(messageTileHeight(2)).toBe(19 + 2 * 78);
+    for (const line of ['message-tile-name-line', 'message-tile-subject-line', 'message-tile-preview-line']) {
+      const style = StyleSheet.flatten(within(tile).getByTestId(line).props.style);
+      expect(style.height).toBeUndefined();
+    }
+    expect(
+      StyleSheet.flatten(within(tile).getByTestId('message-tile-preview-line').props.style).minHeight,
+    ).toBe(76);
+    const list = screen.getByTestId('message-list-inbox');
+    expect(list.props.getItemLayout(null, 3)).toEqual({
+      length: messageTileHeight(2),
+      offset: 3 * messageTileHeight(2),
+      index: 3,
     });
   });
 });

@@ -23,6 +23,7 @@ import { MessageListPage, messageListKey } from './message_list_page';
 import { MessengerPageController } from './messenger_page_controller';
 import type { MessengerBox } from './models/messenger_box';
 import { type Observable, useObservable } from './observable';
+import { touchTargetHitSlop } from '../core/widgets/accessibility';
 
 const boxTabs: readonly { readonly box: MessengerBox; readonly label: TranslationKey }[] = [
   { box: 'inbox', label: translationKey('messages-menu-item-inbox') },
@@ -67,9 +68,9 @@ function MessengerAppBar({
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="compose"
+          accessibilityLabel={t('message_compose_title')}
           testID="compose-button"
-          hitSlop={8}
+          hitSlop={touchTargetHitSlop(30)}
           onPress={() => void context?.router.push(new MessageComposeRoute())}
         >
           <PlusCircle width={30} height={30} />
@@ -106,7 +107,7 @@ function MessengerAppBar({
         })}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="search"
+          accessibilityLabel={t('search_hint')}
           accessibilityState={{ selected: open }}
           testID="search-toggle"
           onPress={onToggleSearch}

@@ -189,7 +189,7 @@ function LanguageSearchTextField({
         <Pressable
           testID="language-search-clear"
           accessibilityRole="button"
-          accessibilityLabel="Clear"
+          accessibilityLabel={t('a11y_clear_text')}
           onPress={() => updateSearch('', true)}
           style={styles.clearTarget}
         >

@@ -102,7 +102,7 @@ export function ProfileAppBar({
           <Pressable
             testID="profile-settings-button"
             accessibilityRole="button"
-            accessibilityLabel="Settings"
+            accessibilityLabel={t('a11y_settings')}
             onPress={() => showSettingsSheet(context)}
             style={styles.action}
           >

@@ -290,8 +290,10 @@ describe('the settings sheets', () => {
     expect(screen.getByTestId('interface-language-de').props.accessibilityState).toEqual({ selected: true });
     fireEvent.press(screen.getByTestId('interface-language-fr'));
     await settle(10);
-    expect(screen.getByText('Tableau de bord')).toBeTruthy();
-    expect(screen.getByText('Notifications par e-mail')).toBeTruthy();
+    // The page and the tabs lie under the sheet, hidden from assistive technology while it is open.
+    const underSheet = { includeHiddenElements: true };
+    expect(screen.getByText('Tableau de bord', underSheet)).toBeTruthy();
+    expect(screen.getByText('Notifications par e-mail', underSheet)).toBeTruthy();
     expect(screen.getByTestId('interface-language-fr').props.accessibilityState).toEqual({ selected: true });
     expect(h.prefs.getString('language_code')).toBe('fr');
   });
@@ -372,7 +374,8 @@ describe('the account card, the lock and the logout', () => {
     fireEvent.press(screen.getByTestId('profile-log-out'));
     expect(await screen.findByText('Keine Internetverbindung', {}, { timeout: 3000 })).toBeTruthy();
     expect(h.store.get(accountsNotifierProvider).state.list).toHaveLength(1);
-    expect(screen.getByTestId('profile-page')).toBeTruthy();
+    // Under the dialog, so hidden from assistive technology while it is open.
+    expect(screen.getByTestId('profile-page', { includeHiddenElements: true })).toBeTruthy();
     local.server.control.setOffline(false);
   });
 });

@@ -40,7 +40,7 @@ export function EmailNotificationSwitch({ account }: { readonly account: Account
         <Pressable
           testID="email-notification-refresh"
           accessibilityRole="button"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={t('a11y_refresh')}
           onPress={() => invalidateEmailNotificationValue(store, account.idPair)}
           hitSlop={8}
         >

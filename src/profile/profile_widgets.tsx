@@ -16,6 +16,7 @@ import { argb, blue, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import { LoadingForButton } from '../core/widgets/loading_for_button';
+import { useTranslate } from '../core/i18n/use_translate';
 
 /** The square every trailing icon of the profile rows sits in. */
 export function disabledAndClickableIconButton(child: ReactNode): ReactNode {
@@ -63,6 +64,7 @@ export function SubpageAppBar({
   const insets = useSafeAreaInsets();
   const theme = useAtomValue(themeDataProvider);
   const titleColor = theme.brightness === 'light' ? argb(0xff000000) : white;
+  const t = useTranslate();
   return (
     <View
       testID="subpage-app-bar"
@@ -79,7 +81,7 @@ export function SubpageAppBar({
         <Pressable
           testID="subpage-back-button"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('back')}
           onPress={onBack}
           style={styles.barBack}
         >

@@ -72,7 +72,7 @@ test('later: closes and moves the earliest date 120 days on', async () => {
 test('closed beside the dialog: no answer is recorded', async () => {
   const { prefs } = await prompted();
   await act(async () => {
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
   });
   expect(screen.queryByTestId('apprating-no')).toBeNull();
   expect(stored(prefs)).toBe(false);

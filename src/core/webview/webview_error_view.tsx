@@ -32,7 +32,7 @@ export function WebviewErrorView({ texts, onRetry }: WebviewErrorViewProps): Rea
       <View style={styles.column}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Reload"
+          accessibilityLabel={t('a11y_refresh')}
           testID="webview-error-retry"
           onPress={onRetry}
           style={styles.retry}

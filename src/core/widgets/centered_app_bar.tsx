@@ -8,6 +8,7 @@ import { argb, blue, grey } from '../theming/colors';
 import type { ThemeData } from '../theming/complete_theme';
 import { NunitoStyle } from '../theming/nunito_style';
 import { layoutCenteredAppBar, type Size, type Slot } from './centered_app_bar_layout';
+import { useTranslate } from '../i18n/use_translate';
 
 /** The preferred height of the centred app bar (below the status bar). */
 export const centeredAppBarHeight = 64;
@@ -28,10 +29,11 @@ export function useAppBarIconColor(fallback: string): string {
 const backButtonSize = 48;
 
 function BackButton({ onPress }: { readonly onPress: () => void }): ReactNode {
+  const t = useTranslate();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('back')}
       testID="centered-app-bar-back-button"
       onPress={onPress}
       android_ripple={{ borderless: true, radius: backButtonSize / 2 }}

@@ -1,13 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   dragCloses,
@@ -17,6 +9,7 @@ import {
   sheetMaxHeight,
   sheetSettings,
 } from './sheet_metrics';
+import { ModalFrame } from '../modal/modal_frame';
 
 export { type PoppableContext, popBottomSheetAndWait } from './pop_bottom_sheet';
 
@@ -127,46 +120,42 @@ function SheetFrame({
   );
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="bottom-sheet-layer">
-      <Pressable
-        testID="bottom-sheet-barrier"
-        accessibilityLabel="Dismiss"
-        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-        onPress={() => {
-          if (isDismissible) own.entry?.remove();
+    <ModalFrame
+      testID="bottom-sheet-layer"
+      barrierTestID="bottom-sheet-barrier"
+      barrierColor={barrierColor}
+      placeStyle={styles.bottom}
+      {...(isDismissible ? { onBarrierPress: () => own.entry?.remove() } : {})}
+    >
+      <Animated.View
+        testID="bottom-sheet"
+        {...responder.panHandlers}
+        onLayout={(event) => {
+          sheetHeight.current = event.nativeEvent.layout.height;
         }}
-      />
-      <View pointerEvents="box-none" style={styles.bottom}>
-        <Animated.View
-          testID="bottom-sheet"
-          {...responder.panHandlers}
-          onLayout={(event) => {
-            sheetHeight.current = event.nativeEvent.layout.height;
-          }}
-          style={[
-            styles.sheet,
-            {
-              maxHeight,
-              backgroundColor: options.backgroundColor ?? theme.backgroundColor,
-              paddingBottom: insets.bottom,
-              transform: [{ translateY: offset }],
-            },
-          ]}
-        >
-          {options.handle ?? <View style={{ height: sheetSettings.gapWithoutHandle }} />}
-          {options.title !== undefined ? (
-            <View style={styles.title}>
-              {options.title}
-              <View style={{ height: sheetSettings.gapBelowTitle }} />
-            </View>
-          ) : null}
-          <View style={{ maxHeight: sheetMaxContentHeight(screenHeight, maxContentHeightFraction) }}>
-            {children}
+        style={[
+          styles.sheet,
+          {
+            maxHeight,
+            backgroundColor: options.backgroundColor ?? theme.backgroundColor,
+            paddingBottom: insets.bottom,
+            transform: [{ translateY: offset }],
+          },
+        ]}
+      >
+        {options.handle ?? <View style={{ height: sheetSettings.gapWithoutHandle }} />}
+        {options.title !== undefined ? (
+          <View style={styles.title}>
+            {options.title}
+            <View style={{ height: sheetSettings.gapBelowTitle }} />
           </View>
-          <View style={{ height: sheetSettings.gapBelowChild }} />
-        </Animated.View>
-      </View>
-    </View>
+        ) : null}
+        <View style={{ maxHeight: sheetMaxContentHeight(screenHeight, maxContentHeightFraction) }}>
+          {children}
+        </View>
+        <View style={{ height: sheetSettings.gapBelowChild }} />
+      </Animated.View>
+    </ModalFrame>
   );
 }
 

@@ -77,7 +77,7 @@ function SchoolSearchTextField({
         <Pressable
           testID="school-search-clear"
           accessibilityRole="button"
-          accessibilityLabel="Clear"
+          accessibilityLabel={t('a11y_clear_text')}
           onPress={() => controller.clearSearchText()}
           style={styles.clearTarget}
         >

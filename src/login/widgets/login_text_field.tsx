@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } fro
 import { argb, withAlpha } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { themeDataProvider } from '../../core/theming/theme_mode_provider';
+import { useTranslate } from '../../core/i18n/use_translate';
 
 export interface LoginTextFieldProps {
   readonly label: string;
@@ -55,6 +56,7 @@ export function LoginTextField({
   const theme = useAtomValue(themeDataProvider);
   const [obscured, setObscured] = useState(true);
   const hidden = obscurable && obscured;
+  const t = useTranslate();
   const textColor = fillColor !== undefined ? argb(0xdd000000) : theme.textColor;
   return (
     <View
@@ -96,7 +98,7 @@ export function LoginTextField({
       {obscurable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show' : 'Hide'}
+          accessibilityLabel={t(hidden ? 'a11y_show_password' : 'a11y_hide_password')}
           testID={`${testID}-eye`}
           onPress={() => setObscured((o) => !o)}
           style={styles.eye}

@@ -54,7 +54,10 @@ async function openCompose(
   return app;
 }
 
-const sendDisabled = () => screen.getByTestId('compose-send').props.accessibilityState?.disabled === true;
+// The page may lie under a sheet, hidden from assistive technology but still there.
+const underSheet = { includeHiddenElements: true };
+const sendDisabled = () =>
+  screen.getByTestId('compose-send', underSheet).props.accessibilityState?.disabled === true;
 const composeOpen = () => screen.queryByTestId('message-compose-page') !== null;
 
 async function addReceiver(query: string, id: number): Promise<void> {
@@ -94,8 +97,8 @@ describe('readiness of the send button', () => {
       /^Datei wird übertragen/,
     );
     expect(sendDisabled()).toBe(true);
-    expect(screen.getByTestId('attachment-badge-spinner')).toBeTruthy();
-    await waitUntil(() => screen.queryByTestId('attachment-badge-count') !== null, 'the upload');
+    expect(screen.getByTestId('attachment-badge-spinner', underSheet)).toBeTruthy();
+    await waitUntil(() => screen.queryByTestId('attachment-badge-count', underSheet) !== null, 'the upload');
     expect(screen.getByTestId('uploaded-file-status-Plan.pdf').props.children).toBe('0.00 MB');
     fireEvent.press(screen.getByTestId('uploaded-files-close'));
     await settle();

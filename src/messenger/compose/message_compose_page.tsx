@@ -41,6 +41,7 @@ import { MessengerNoConnectionWidget } from './messenger_no_connection_widget';
 import { showReceiversModal } from './message_receivers_sheet';
 import { ReceiverGroupSelectionPage } from './receiver_group_selection_page';
 import { showTranslationHintSheet } from './translation_hint_sheet';
+import { touchTargetHitSlop } from '../../core/widgets/accessibility';
 
 const hintGrey = argb(0xff9e9e9e);
 const placeholderGrey = argb(0xffa0a0a0);
@@ -158,9 +159,8 @@ function ComposeAppBar({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="close"
+          accessibilityLabel={t('close')}
           testID="compose-close"
-          hitSlop={8}
           style={styles.appBarButton}
           onPress={() => void controller.onBackPressed(ui)}
         >
@@ -169,6 +169,7 @@ function ComposeAppBar({
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: !enabled }}
+          accessibilityLabel={t('message_compose_send')}
           testID="compose-send"
           disabled={!enabled}
           style={styles.appBarButton}
@@ -321,10 +322,10 @@ function Composer({
         {account.schoolUser.canAccessReceiverSelection ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="group selection"
+            accessibilityLabel={t('group_selection_select_recipients')}
             testID="compose-group-selection"
             disabled={state.sending}
-            hitSlop={8}
+            hitSlop={touchTargetHitSlop(18)}
             onPress={() => {
               Keyboard.dismiss();
               controller.showGroupSelection();

@@ -41,6 +41,7 @@ import {
 import { composeColors, OutlineButton, showComposeSheet, useObserved } from './compose_widgets';
 import { showSettingsModal } from './message_compose_options_sheet';
 import type { ComposeApi, MessageComposeState } from './message_compose_state';
+import { touchTargetHitSlop } from '../../core/widgets/accessibility';
 
 const statusGrey = argb(0xff828282);
 
@@ -69,6 +70,7 @@ export function MessageComposeToolbar(props: MessageComposeToolbarProps): ReactN
   const theme = useAtomValue(specificComponentsThemeProvider);
   const accent = theme.accentColor ?? blue;
   const permissions = account.schoolUser.settings.messageComposePermissions;
+  const t = useTranslate();
   const deps = useAttachmentDeps(props);
   const badge = attachmentBadge(state);
   const colour = attachmentButtonColor(state);
@@ -107,10 +109,11 @@ export function MessageComposeToolbar(props: MessageComposeToolbarProps): ReactN
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="options"
+          accessibilityLabel={t('a11y_compose_options')}
           testID="compose-options-button"
           disabled={state.sending}
           style={styles.button}
+          hitSlop={touchTargetHitSlop(40)}
           onPress={() => showSettingsModal(context, state, permissions)}
         >
           <ComposePicture
@@ -123,10 +126,11 @@ export function MessageComposeToolbar(props: MessageComposeToolbarProps): ReactN
         <View style={styles.divider} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="attachments"
+          accessibilityLabel={t('a11y_add_attachment')}
           testID="compose-attachment-button"
           disabled={state.sending}
           style={[styles.button, styles.attachmentButton]}
+          hitSlop={touchTargetHitSlop(40)}
           onPress={openAttachments}
         >
           <ComposePicture
@@ -318,6 +322,7 @@ function UploadedFileRow({
   readonly onRemoved: () => void;
 }): ReactNode {
   const line = fileStatusLine(file);
+  const t = useTranslate();
   return (
     <View testID={`uploaded-file-${file.name}`}>
       <View style={styles.fileRow}>
@@ -339,7 +344,7 @@ function UploadedFileRow({
         {line.kind === 'failed' && file.status !== 'errorOverSize' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Erneut versuchen"
+            accessibilityLabel={t('a11y_retry_upload')}
             testID={`retry-upload-${file.name}`}
             style={styles.rowButton}
             onPress={() => deps.state.retryUpload(deps.account, deps.api, file.id)}
@@ -349,7 +354,7 @@ function UploadedFileRow({
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Löschen"
+          accessibilityLabel={t('a11y_remove_attachment')}
           testID={`remove-upload-${file.name}`}
           style={styles.rowButton}
           onPress={() => {

@@ -45,7 +45,7 @@ export function MessengerNoConnectionWidget({
       <View style={[styles.appBar, { backgroundColor: themeData.appBar.backgroundColor }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('close')}
           hitSlop={8}
           onPress={() => context.entry?.remove()}
         >
@@ -58,7 +58,7 @@ export function MessengerNoConnectionWidget({
       <View style={styles.bottom}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="refresh"
+          accessibilityLabel={t('a11y_refresh')}
           testID="compose-no-connection-refresh"
           onPress={() => reopenCompose(context, initialReceiverIds)}
         >

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { ModalFrame } from '../../../libs/modal/modal_frame';
 import { argb } from '../../theming/colors';
 import type { SnackBarRequest, ShownSnackBar } from '../snack_bars';
 import type { RootRouter } from '../stack_router';
@@ -30,19 +31,15 @@ function DialogFrame({
   readonly children: ReactNode;
 }): ReactNode {
   return (
-    <View style={StyleSheet.absoluteFill} testID="dialog-layer">
-      <Pressable
-        testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
-        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-        onPress={() => {
-          if (barrierDismissible) closeOverlay(context);
-        }}
-      />
-      <View pointerEvents="box-none" style={styles.dialogPlace}>
-        {children}
-      </View>
-    </View>
+    <ModalFrame
+      testID="dialog-layer"
+      barrierTestID="dialog-barrier"
+      barrierColor={barrierColor}
+      placeStyle={styles.dialogPlace}
+      {...(barrierDismissible ? { onBarrierPress: () => closeOverlay(context) } : {})}
+    >
+      {children}
+    </ModalFrame>
   );
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { crashReports } from '../../../platform/crash_reports/memory';
 import { urlLauncher } from '../../../platform/url_launcher/memory';
 import { testAccount, testAccounts } from '../../accounts_auth_and_sync/testing/accounts_fixtures';
@@ -15,6 +15,7 @@ import { renderRoutedApp } from '../testing/render_routed_app';
 import { type RoutePageProps, RoutePages } from './page_registry';
 import { closeOverlay, showDialog } from './overlays';
 import { routerAnimations } from './transitions';
+import { showKestrinBottomSheet } from '../../../libs/bottom_sheet/bottom_sheet';
 
 beforeAll(() => {
   Env.initWith(new DevEnv());
@@ -100,12 +101,60 @@ test('a dialog closes with its value, by a tap beside it unless told otherwise',
       { barrierDismissible: false },
     );
   });
-  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
   expect(screen.getByText('Frage')).toBeTruthy();
   fireEvent.press(screen.getByText('Frage'));
   await expect(result).resolves.toBe('ja');
   expect(screen.queryByText('Frage')).toBeNull();
 });
+
+test.each([
+  ['dialog', 'dialog-layer', true],
+  ['bottom sheet', 'bottom-sheet-layer', true],
+  ['bottom sheet that must be answered', 'bottom-sheet-layer', false],
+] as const)(
+  'a %s is modal for assistive technology and takes the focus',
+  async (_kind, layer, dismissible) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { router, rootContext } = await renderRoutedApp({ initialPath: '/', pages: pagesWith() });
+    await waitFor(() => expect(router.current?.routeName).toBe('WelcomeRoute'));
+    const page = screen.getByTestId('page-not-available-WelcomeRoute');
+    expect(page).toBeTruthy();
+    act(() => {
+      const content = <Text>Inhalt</Text>;
+      if (layer === 'dialog-layer') void showDialog(rootContext(), () => content);
+      else showKestrinBottomSheet(content, rootContext(), { isDismissible: dismissible });
+    });
+    // The page below is out of reach of screen readers; the dialog or sheet is a modal region.
+    expect(screen.queryByTestId('page-not-available-WelcomeRoute')).toBeNull();
+    expect(
+      screen.getByTestId('page-not-available-WelcomeRoute', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    const region = screen.getByTestId(`${layer}-region`);
+    expect(region.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      accessibilityViewIsModal: true,
+    });
+    expect(screen.getByText('Inhalt')).toBeTruthy();
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    // A barrier that closes is a named control, in the interface language; one that does not is
+    // decoration. (The modal region hides it from the iOS screen reader, as all its siblings.)
+    const barrierId = layer === 'dialog-layer' ? 'dialog-barrier' : 'bottom-sheet-barrier';
+    const barrier = screen.getByTestId(barrierId, { includeHiddenElements: true });
+    if (dismissible) {
+      expect(barrier.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Schliessen' });
+    } else expect(barrier.props).toMatchObject({ accessible: false, 'aria-hidden': true });
+    act(() => {
+      router.handleBackButton();
+    });
+    await waitFor(() =>
+      expect(screen.queryByTestId(layer, { includeHiddenElements: true }) === null).toBe(dismissible),
+    );
+    if (dismissible) expect(screen.getByTestId('page-not-available-WelcomeRoute')).toBeTruthy();
+    focus.mockRestore();
+  },
+);
 
 test('the incompatible-version page: one action that opens the store listing, and no way out', async () => {
   const pages = pagesWith((p) => p.register(IncompatibleVersionRoute, IncompatibleVersionPage));

@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { ModalCloseLabelContext } from '../../../libs/modal/modal_frame';
+import { useTranslate } from '../../i18n/use_translate';
 import type { AppRouter, RouterConfiguration } from '../app_router';
 import { followRouterInAddressBar, initialBrowserPath } from './browser_location';
 import { useOverlaysOnRootStack } from './overlay_layer';
@@ -40,15 +42,30 @@ export function RouterView({
 
   useEffect(() => followRouterInAddressBar(router), [router]);
 
+  // In the browser, Escape closes the dialog or sheet on top as the back button does on the phone.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || router.topEntry?.overlay === undefined) return;
+      event.preventDefault();
+      router.handleBackButton();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [router]);
+  const t = useTranslate();
+
   // The shared views' dialogs and snack bars go on the root stack from now on.
   useOverlaysOnRootStack(router);
 
   return (
     <RoutePagesProvider pages={pages}>
       <UiContextProvider router={router}>
-        <View style={styles.root}>
-          <StackView stack={router} />
-        </View>
+        <ModalCloseLabelContext.Provider value={t('close')}>
+          <View style={styles.root}>
+            <StackView stack={router} />
+          </View>
+        </ModalCloseLabelContext.Provider>
       </UiContextProvider>
     </RoutePagesProvider>
   );

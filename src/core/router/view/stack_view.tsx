@@ -44,6 +44,8 @@ interface EntryViewProps {
   readonly stack: StackRouter;
   /** Covered by a page above it: kept alive but not drawn. */
   readonly hidden: boolean;
+  /** Under a dialog or sheet: still drawn, but out of reach of screen readers and the keyboard. */
+  readonly underModal: boolean;
   /** Pushed after the stack was first shown: it comes in with its transition. */
   readonly animateIn: boolean;
   /** Already removed from the stack: it goes out with its transition, then is dropped. */
@@ -54,6 +56,7 @@ const EntryView = memo(function EntryView({
   entry,
   stack,
   hidden,
+  underModal,
   animateIn,
   leaving,
 }: EntryViewProps): ReactNode {
@@ -73,8 +76,8 @@ const EntryView = memo(function EntryView({
   return (
     <Animated.View
       pointerEvents={leaving ? 'none' : 'box-none'}
-      accessibilityElementsHidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden || underModal}
+      importantForAccessibility={hidden || underModal ? 'no-hide-descendants' : 'auto'}
       style={[
         StyleSheet.absoluteFill,
         isPage ? { backgroundColor: theme.scaffoldBackgroundColor } : null,
@@ -133,6 +136,10 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
     }
   }
 
+  // A dialog or sheet on top is modal: everything below it is hidden from assistive technology.
+  const last = entries.length - 1;
+  const modalOnTop = last >= 0 && (entries[last] as StackEntry).overlay !== undefined;
+
   const children: ReactNode[] = [];
   entries.forEach((entry, i) => {
     children.push(
@@ -142,6 +149,7 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
         route={entry.route}
         stack={stack}
         hidden={i < topPage}
+        underModal={modalOnTop && i < last}
         animateIn={shown.current}
         leaving={false}
       />,
@@ -158,6 +166,7 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
         route={entry.route}
         stack={stack}
         hidden={false}
+        underModal={false}
         animateIn={false}
         leaving
       />,

@@ -63,7 +63,7 @@ test('a tap beside a dialog dismisses it unless it asks not to be', async () => 
   act(() => {
     dismissible = showDialog(store, () => <PlatformInferredAlertDialog title="A" actions={[]} />);
   });
-  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
   await expect(dismissible).resolves.toBeUndefined();
 
   act(() => {
@@ -71,7 +71,7 @@ test('a tap beside a dialog dismisses it unless it asks not to be', async () => 
       barrierDismissible: false,
     });
   });
-  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
   expect(screen.getByText('B')).toBeTruthy();
 });
 
