@@ -12,6 +12,7 @@ import { Attachment, Correspondent, Message, MessageContent } from '../src/messe
 import type { LowLevelMessengerBox } from '../src/messenger/models/messenger_box';
 import { ReceiverReadTime } from '../src/messenger/models/read_state';
 import { sqliteDriver } from '../src/platform/sqlite/node';
+import type { SqliteDriver } from '../src/platform/sqlite/types';
 
 // The production environment logs nothing, as on a user's phone.
 Env.initWith(new ProdEnv());
@@ -23,11 +24,11 @@ export interface BenchDatabase {
   dispose(): Promise<void>;
 }
 
-export function benchDatabase(name: string): BenchDatabase {
+export function benchDatabase(name: string, driver: SqliteDriver = sqliteDriver): BenchDatabase {
   const dir = mkdtempSync(join(tmpdir(), `tavelo-bench-${name}-`));
   const idPair = { schoolId: 1, schoolUserId: 2 };
   const db = new Database(idPair, {
-    driver: sqliteDriver,
+    driver,
     applicationSupportDirectory: () => dir,
     errorReporter: { captureException: () => {}, captureMessage: () => {} },
     unreadMessagesCountSink: () => {},
@@ -138,10 +139,13 @@ export function sentence(random: Random, words: number): string {
   return Array.from({ length: words }, () => random.pick(vocabulary)).join(' ');
 }
 
-/** 1 to 30 receivers, 5 on average: most messages go to a few people, some to a whole class. */
-function receiverCount(random: Random): number {
-  const n = 1 + Math.floor(-Math.log(1 - random.next()) * 4.2);
-  return Math.min(30, n);
+/**
+ * 1 to 30 receivers, 5 on average: most messages go to a few people, some to a whole class. A
+ * larger mean stands for a teacher's box, with more whole-class and whole-school messages.
+ */
+function receiverCount(random: Random, mean = 5): number {
+  const n = 1 + Math.floor(-Math.log(1 - random.next()) * (mean - 0.8));
+  return Math.min(6 * mean, n);
 }
 
 export interface GeneratedMessages {
@@ -154,6 +158,8 @@ export interface GenerateOptions {
   /** Persons that author and receive the messages. */
   readonly persons?: number;
   readonly box?: (random: Random, index: number) => LowLevelMessengerBox;
+  /** The mean number of receivers of a message (5 when not given). */
+  readonly meanReceivers?: number;
   /** Extra text mixed into a message's body (for search terms of known frequency). */
   readonly extraText?: (random: Random, index: number) => string;
 }
@@ -174,7 +180,7 @@ export function generateMessages(options: GenerateOptions): Message[] {
   );
   const boxes: LowLevelMessengerBox[] = ['inbox', 'inbox', 'inbox', 'archive', 'outbox', 'inboxOutbox'];
   return Array.from({ length: options.count }, (_, i) => {
-    const receivers = Array.from({ length: receiverCount(random) }, () => {
+    const receivers = Array.from({ length: receiverCount(random, options.meanReceivers) }, () => {
       const p = random.pick(persons);
       return random.next() < 0.6
         ? p.copyWith({

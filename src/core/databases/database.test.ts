@@ -4,6 +4,8 @@ import { MessageReadConfirmable, ReceiverReadTime } from '../../messenger/models
 import type { LowLevelMessengerBox, MessengerBox } from '../../messenger/models/messenger_box';
 import { captureLogs, stopCapturingLogs } from '../http_client/test_support';
 import { boxAfterDeletion, Database, dbFileFor, dbFileName } from './database';
+import { personTable } from './schema';
+import { bulkInsertStatements, rowValues } from './writes';
 import fc from 'fast-check';
 import {
   attachment,
@@ -212,6 +214,23 @@ describe('storing a page in bulk', () => {
     } finally {
       await db.cleanup();
     }
+  });
+
+  it('splits rows over statements within the parameter limit, and every row reaches the table', async () => {
+    // Each person row binds four values: 9,000 of them need two statements.
+    const rows = Array.from({ length: 9000 }, (_, i) =>
+      rowValues(personTable, { id: i + 1, name: `P${i}`, email: 'e', pictureUrl: 'p' }),
+    );
+    const statements = bulkInsertStatements(personTable, rows, 'insertOrUpdate');
+    expect(statements.map((s) => s.params.length)).toEqual([32764, 36000 - 32764]);
+    await t.db.getSettings();
+    const connection = await sqliteDriver.open(await dbFileFor(t.db.idPair, () => t.dir));
+    try {
+      for (const s of statements) await connection.run(s.sql, s.params);
+    } finally {
+      await connection.close();
+    }
+    expect(await raw('SELECT count(*) AS n FROM person')).toEqual([{ n: 9000 }]);
   });
 
   it('a message SQLite refuses after the checks is skipped alone: the page is stored again one by one', async () => {

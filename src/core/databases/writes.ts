@@ -96,10 +96,11 @@ function statementText(t: TableDef, mode: InsertMode, columns: readonly string[]
 }
 
 /**
- * Bound values per statement: SQLite's smallest limit on parameters (999 before version
- * 3.32), which every platform's build allows.
+ * Bound values per statement: SQLite's default limit since version 3.32. The app brings its own
+ * SQLite on every platform (the phone's and the browser's are those of expo-sqlite, Node's that
+ * of better-sqlite3), all of them newer.
  */
-export const maxParametersPerStatement = 999;
+export const maxParametersPerStatement = 32_766;
 
 /**
  * Multi-row statements that write the rows (each checked by `rowValues`): rows with the same
