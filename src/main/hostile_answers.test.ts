@@ -21,7 +21,6 @@ import {
 } from '../core/accounts_auth_and_sync/testing/harness';
 import { agendaApiProvider } from '../core/apis/agenda_api';
 import { generalApiProvider } from '../core/apis/general_api';
-import { messengerTranslationApiProvider } from '../core/apis/messenger_translation_api';
 import {
   defaultErrorMessage,
   maxServerTextLength,
@@ -38,7 +37,18 @@ import { RecordingUi } from '../login/testing/sign_in_test_support';
 import { TwoFactorController } from '../login/two_factor/two_factor_controller';
 import { markMessageAsReadFromGui } from '../messenger/unsynced_ops';
 import { createMessengerHarness, type MessengerHarness } from '../messenger/testing/messenger_harness';
-import { translationErrorInfo } from '../messenger/message_translation_controller';
+import { languageManagerNotifierProvider } from '../core/i18n/language_manager';
+import { MsgTranslationLanguage } from '../core/translation_language/models';
+import { msgTranslationLanguageNotifier } from '../core/translation_language/msg_translation_language_notifier';
+import { MessagePageState } from '../messenger/message_page_controller';
+import { toggleTranslate } from '../messenger/message_translation_controller';
+
+const italian = new MsgTranslationLanguage({
+  languageLocale: 'it',
+  original: 'Italiano',
+  hint: 'Scriva in italiano',
+  translations: new Map([['de', 'Italienisch']]),
+});
 
 const local = withSchoolServer();
 const api = '/tavelo/api/app';
@@ -384,7 +394,7 @@ describe('school list, agenda and translation: each fails with its own error', (
     expectError(error);
   });
 
-  test.each<[string, Fault, (error: unknown) => void]>([
+  test.each<[string, Fault, (error: { title: string; body: string } | undefined) => void]>([
     [
       'a translation nested 100000 levels deep',
       {
@@ -392,24 +402,47 @@ describe('school list, agenda and translation: each fails with its own error', (
         body: `{"status":"ok","data":{"message_id":1,"target_language":"it","subject":"S","message_blocks":${deepBlocks},"message_preview":""}}`,
         contentType: json,
       },
-      (e) => expect(e).toBeInstanceOf(JsonReadError),
+      (shown) =>
+        expect(shown).toEqual({
+          title: translate('general_error_title'),
+          body: unknownError(),
+          sameLanguages: false,
+        }),
+    ],
+    [
+      'a refusal that is an HTML page',
+      { status: 400, body: '<html>Fehler</html>', contentType: html },
+      (shown) => expect(shown?.body).toBe(unknownError()),
     ],
     [
       '500 with a 10 MB "msg"',
       { status: 500, body: JSON.stringify({ msg: tenMegabytes }), contentType: json },
-      (e) => {
-        // The message page's error view: the status as title, the cut server text.
-        const info = translationErrorInfo(e, 'no internet', 'no internet text');
-        expect(info?.title).toBe('500');
-        expectBounded(info?.body);
+      (shown) => {
+        expect(shown?.title).toBe('500');
+        expectBounded(shown?.body);
       },
     ],
-  ])('translation, %s', async (_name, fault, expectError) => {
-    answerWith('GET', `${api}/messenger/translate/1`, fault);
-    const error = await h.store
-      .get(messengerTranslationApiProvider)
-      .translateMessage(h.account(), 1, 'de')
-      .catch((e: unknown) => e);
-    expectError(error);
-  });
+  ])(
+    'translation, %s: the message stays as it was and the page says why',
+    async (_name, fault, expectShown) => {
+      await h.store.get(languageManagerNotifierProvider).loaded;
+      await h.download();
+      msgTranslationLanguageNotifier(h.store, h.account().idPair).switchLanguage(italian, false, {
+        isActive: true,
+      });
+      const [first] = await h.database.loadMessages(['inbox']);
+      const page = new MessagePageState(first!);
+      answerWith('GET', `${api}/messenger/translate/${first!.id}`, fault);
+      await toggleTranslate(page, {
+        ref: h.store,
+        account: h.account(),
+        openLanguagePage: () => {
+          throw new Error('the language is chosen');
+        },
+      });
+      expect(page.isTranslating.value).toBe(false);
+      expect(page.message.value.activeTranslation).toBe(first!.activeTranslation);
+      expectShown(page.translationError.value);
+    },
+  );
 });

@@ -4,6 +4,7 @@
  * database, so that switching back and forth later needs no new translation.
  */
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
+import { crashReports } from '../platform/crash_reports';
 import { messengerTranslationApiProvider } from '../core/apis/messenger_translation_api';
 import { ResponseException } from '../core/apis/response_exception';
 import { databasesManagerProvider } from '../core/databases/databases_manager';
@@ -123,8 +124,17 @@ async function translateMessage(
   } catch (error) {
     const info = translationErrorInfo(error, noInternetTitle, noInternetText);
     if (info === undefined) {
+      // An answer of the wrong form (a read error, a refusal that is not a JSON object): reported,
+      // and the page still says that the translation failed.
+      logger.e(`The translation of message ${current.id} could not be read`, { error });
+      crashReports.captureException(error, { scope: (scope) => account.sentryScope(scope) });
+      state.translationError.value = {
+        title: translate('general_error_title'),
+        body: translate('general_error_message_undefined_error'),
+        sameLanguages: false,
+      };
       state.isTranslating.value = false;
-      throw error;
+      return;
     }
     if (isTransportError(error)) reportTransportError(error, account);
     state.translationError.value = info;
