@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { type FC, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FC, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,14 +7,12 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 import DeactivatedPicture from '../../assets/svg_files/deactivated.svg';
 import CheckMark from '../../assets/svg_files/message_seen_check_mark.svg';
-import CrossMark from '../../assets/svg_files/message_not_seen_cross_mark.svg';
 import NoConnectionPicture from '../../assets/svg_files/no_connection.svg';
 import TranslationButtonIcon from '../../assets/svg_files/translation_button.svg';
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
@@ -28,6 +25,7 @@ import { argb, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { MsgTranslationLanguage } from '../core/translation_language/models';
+import { SearchTextField } from '../core/widgets/search_text_field';
 import { msgTranslationLanguageProvider } from '../core/translation_language/msg_translation_language_notifier';
 import { subtitleNunitoStyle, titleNunitoStyle } from '../core/widgets/no_connection_text_styles';
 import { displaySnackBar } from '../core/widgets/overlay/snack_bar';
@@ -160,45 +158,17 @@ function LanguageSearchTextField({
   readonly updateSearch: (text: string, cleared: boolean) => void;
 }): ReactNode {
   const t = useTranslate();
-  const theme = useAtomValue(themeDataProvider);
-  const components = useAtomValue(specificComponentsThemeProvider);
-  const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
-  useEffect(() => {
-    const timer = setTimeout(() => input.current?.focus(), 50);
-    return () => clearTimeout(timer);
-  }, []);
-  const underline = focused ? (components.searchFieldFocusColor ?? theme.primaryColor) : argb(0xff9e9e9e);
   return (
-    <View style={[styles.search, { borderBottomColor: underline }]}>
-      <MaterialIcons name="search" size={24} color={focused ? underline : theme.iconColor} />
-      <TextInput
-        ref={input}
-        testID="language-search-field"
-        accessibilityLabel={t('search_language')}
-        value={text}
-        onChangeText={(value) => updateSearch(value, false)}
-        placeholder={t('search_language')}
-        placeholderTextColor={argb(0xff9e9e9e)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        autoCorrect={false}
-        style={[NunitoStyle({ fontSize: 16, color: theme.textColor }), styles.searchInput]}
-      />
-      {text !== '' ? (
-        <Pressable
-          testID="language-search-clear"
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y_clear_text')}
-          onPress={() => updateSearch('', true)}
-          style={styles.clearTarget}
-        >
-          <View style={styles.clearDisc}>
-            <CrossMark width={10} height={10} />
-          </View>
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchTextField
+      look="compact"
+      testID="language-search-field"
+      clearTestID="language-search-clear"
+      label={t('search_language')}
+      placeholder={t('search_language')}
+      value={text}
+      onChangeText={(value) => updateSearch(value, false)}
+      onClear={() => updateSearch('', true)}
+    />
   );
 }
 
@@ -435,24 +405,6 @@ const styles = StyleSheet.create({
   picture: { alignItems: 'flex-end' },
   errorTexts: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 24 },
   errorText: { marginTop: 4, marginBottom: 20 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    borderBottomWidth: 1,
-    gap: 8,
-  },
-  searchInput: { flex: 1, paddingVertical: 12 },
-  clearTarget: { padding: 6 },
-  clearDisc: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: argb(0xff999999),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
   noResults: { padding: 24 },
   buttons: { padding: 16 },

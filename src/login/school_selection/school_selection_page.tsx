@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -8,11 +7,9 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
-import CrossMark from '../../../assets/svg_files/message_not_seen_cross_mark.svg';
 import type { School } from '../../core/accounts_auth_and_sync/models/school';
 import { useTranslate } from '../../core/i18n/use_translate';
 import { SelectedSchoolLoginRoute } from '../../core/router/routes';
@@ -23,6 +20,7 @@ import { NunitoStyle } from '../../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../../core/theming/theme_mode_provider';
 import { NoConnectionPictureView } from '../../core/widgets/no_connection_widget';
 import { titleNunitoStyle } from '../../core/widgets/no_connection_text_styles';
+import { SearchTextField } from '../../core/widgets/search_text_field';
 import { ThinDivider } from '../../core/widgets/thin_divider';
 import { ElevatedButton } from '../widgets/buttons';
 import { LoginAppBar } from '../widgets/login_app_bar';
@@ -45,48 +43,18 @@ function SchoolSearchTextField({
   readonly controller: SchoolSelectionController;
 }): ReactNode {
   const t = useTranslate();
-  const theme = useAtomValue(themeDataProvider);
-  const components = useAtomValue(specificComponentsThemeProvider);
   const text = useAtomValue(controller.schoolSearchText);
-  const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
-  useEffect(() => {
-    // Focused as soon as it is shown, so the keyboard opens with the list.
-    const timer = setTimeout(() => input.current?.focus(), 50);
-    return () => clearTimeout(timer);
-  }, []);
-  const underline = focused ? (components.searchFieldFocusColor ?? theme.primaryColor) : argb(0xff9e9e9e);
   return (
-    <View style={[styles.search, { borderBottomColor: underline }]}>
-      <MaterialIcons name="search" size={24} color={focused ? underline : theme.iconColor} />
-      <TextInput
-        ref={input}
-        testID="school-search-field"
-        accessibilityLabel={t('search_for_school')}
-        value={text}
-        onChangeText={(value) => controller.setSearchText(value)}
-        placeholder={`${t('search_for_school')}...`}
-        placeholderTextColor={argb(0xff9e9e9e)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        keyboardType="default"
-        autoCorrect={false}
-        style={[NunitoStyle({ fontSize: 16, color: theme.textColor }), styles.searchInput]}
-      />
-      {text !== '' ? (
-        <Pressable
-          testID="school-search-clear"
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y_clear_text')}
-          onPress={() => controller.clearSearchText()}
-          style={styles.clearTarget}
-        >
-          <View style={styles.clearDisc}>
-            <CrossMark width={10} height={10} />
-          </View>
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchTextField
+      look="tall"
+      testID="school-search-field"
+      clearTestID="school-search-clear"
+      label={t('search_for_school')}
+      placeholder={`${t('search_for_school')}...`}
+      value={text}
+      onChangeText={(value) => controller.setSearchText(value)}
+      onClear={() => controller.clearSearchText()}
+    />
   );
 }
 
@@ -264,24 +232,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    borderBottomWidth: 1.5,
-    minHeight: 52,
-  },
-  searchInput: { flex: 1, paddingHorizontal: 8, paddingVertical: 10, outlineStyle: 'none' } as object,
-  clearTarget: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  clearDisc: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: argb(0xffbdbdbd),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
+import { argb } from '../theming/colors';
+import { type SearchFieldLook, SearchTextField } from './search_text_field';
+import { flatStyle, renderWithStore } from './testing/render_with_store';
+
+function Field({ look, onClear }: { readonly look: SearchFieldLook; readonly onClear: () => void }) {
+  const [text, setText] = useState('');
+  return (
+    <SearchTextField
+      look={look}
+      testID="field"
+      clearTestID="clear"
+      label="Suche"
+      placeholder="Suchen..."
+      value={text}
+      onChangeText={setText}
+      onClear={() => {
+        onClear();
+        setText('');
+      }}
+    />
+  );
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe.each([
+  ['tall', 1.5, argb(0xffbdbdbd)],
+  ['compact', 1, argb(0xff999999)],
+] as const)('the %s search field', (look, underlineWidth, discColour) => {
+  test('takes the focus when shown, offers the clear button only with text, and clears', async () => {
+    jest.useFakeTimers();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const onClear = jest.fn();
+    await renderWithStore(<Field look={look} onClear={onClear} />);
+    act(() => jest.advanceTimersByTime(50));
+    expect(focus).toHaveBeenCalled();
+    focus.mockRestore();
+
+    const field = screen.getByTestId('field');
+    expect(field.props).toMatchObject({
+      placeholder: 'Suchen...',
+      accessibilityLabel: 'Suche',
+      autoCorrect: false,
+    });
+    expect(screen.queryByTestId('clear')).toBeNull();
+    fireEvent.changeText(field, 'Sonn');
+    expect(screen.getByTestId('field').props.value).toBe('Sonn');
+    const disc = screen.getByTestId('clear').children[0] as never;
+    expect(flatStyle(disc).backgroundColor).toBe(discColour);
+    fireEvent.press(screen.getByTestId('clear'));
+    expect(onClear).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('field').props.value).toBe('');
+    expect(screen.queryByTestId('clear')).toBeNull();
+  });
+
+  test('the underline is grey while idle and takes the focus colour while focused', async () => {
+    await renderWithStore(<Field look={look} onClear={() => {}} />);
+    const row = () => screen.getByTestId('field').parent!.parent as never;
+    const underline = () => flatStyle(row()) as { borderBottomColor?: string; borderBottomWidth?: number };
+    expect(underline()).toMatchObject({
+      borderBottomColor: argb(0xff9e9e9e),
+      borderBottomWidth: underlineWidth,
+    });
+    fireEvent(screen.getByTestId('field'), 'focus');
+    expect(underline().borderBottomColor).not.toBe(argb(0xff9e9e9e));
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(underline().borderBottomColor).toBe(argb(0xff9e9e9e));
+  });
+});
