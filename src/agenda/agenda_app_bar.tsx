@@ -17,6 +17,7 @@ import {
   monthAndYearNotifierProvider,
   monthAndYearProvider,
 } from './agenda_providers';
+import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 
 /** The app's blue of the month buttons. */
 export const monthButtonBlue = argb(0xff007fe7);
@@ -45,6 +46,7 @@ export function AgendaMonthAndYearSubtitle({ account }: { readonly account: Acco
   const theme = useAtomValue(specificComponentsThemeProvider);
   return (
     <Text
+      maxFontSizeMultiplier={fixedBarMaxFontScale}
       numberOfLines={1}
       style={NunitoStyle({ fontSize: 26, fontWeight: 400, color: theme.titleTextColor ?? subtitleGrey })}
       testID="agenda-month-subtitle"
@@ -71,6 +73,8 @@ export function AgendaFilterWidget({ account }: { readonly account: Account }): 
     >
       <AgendaFilterPicture width={22} height={22} />
       <Text
+        maxFontSizeMultiplier={fixedBarMaxFontScale}
+        testID="agenda-filter-counter"
         style={[NunitoStyle({ fontSize: 15, fontWeight: 700, color: monthButtonBlue }), styles.filterLabel]}
       >
         {label}
@@ -123,6 +127,7 @@ export function AgendaAppBar({ account }: { readonly account: Account }): ReactN
       <View style={styles.toolbar}>
         <Text
           accessibilityRole="header"
+          maxFontSizeMultiplier={fixedBarMaxFontScale}
           numberOfLines={1}
           style={[NunitoStyle({ fontSize: 26, fontWeight: 700, color: themeData.textColor }), styles.title]}
         >
@@ -144,14 +149,14 @@ export function AgendaAppBar({ account }: { readonly account: Account }): ReactN
       <View style={styles.monthButtons}>
         <MonthButton
           icon="chevron-left"
-          label="previous month"
+          label={t('a11y_previous_month')}
           testID="agenda-previous-month"
           onPress={() => notifier.decreaseMonth()}
           style={styles.previousMonth}
         />
         <MonthButton
           icon="chevron-right"
-          label="next month"
+          label={t('a11y_next_month')}
           testID="agenda-next-month"
           onPress={() => notifier.increaseMonth()}
           style={styles.nextMonth}

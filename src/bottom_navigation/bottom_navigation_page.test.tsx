@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { accountsNotifierProvider } from '../core/accounts_auth_and_sync/accounts_notifier';
 import { testAccount, testAccounts } from '../core/accounts_auth_and_sync/testing/accounts_fixtures';
 import { DevEnv, Env } from '../core/environment/env';
@@ -9,6 +9,7 @@ import { renderRoutedApp } from '../core/router/testing/render_routed_app';
 import { accountTabs, routedMessage } from '../core/router/testing/router_harness';
 import { createUiContext } from '../core/router/ui_context';
 import { RoutePages } from '../core/router/view/page_registry';
+import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 import { Handle, showKestrinBottomSheet } from '../libs/bottom_sheet/bottom_sheet';
 import { BottomNavigationPage } from './bottom_navigation_page';
 
@@ -122,4 +123,14 @@ test('Android back pops the innermost stack first, then the root stack', async (
   pressBack();
   expect(router.entries.map((e) => e.name)).toEqual(['AccountRoute']);
   expect(tabs.stackAt(2)?.entries.map((e) => e.name)).toEqual(['AgendaRoute']);
+});
+
+test("at a large font scale the tab labels stop at the bars' largest scale and the items have no fixed height", async () => {
+  await showApp(3);
+  for (const icon of ['dashboard', 'messages', 'agenda', 'profile']) {
+    expect(screen.getByTestId(`tab-label-${icon}`).props.maxFontSizeMultiplier).toBe(fixedBarMaxFontScale);
+    const item = StyleSheet.flatten(screen.getByTestId(`tab-${icon}`).props.style);
+    expect(item.height).toBeUndefined();
+  }
+  expect(screen.getByText('3').props.maxFontSizeMultiplier).toBe(fixedBarMaxFontScale);
 });

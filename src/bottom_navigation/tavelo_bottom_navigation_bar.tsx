@@ -14,6 +14,7 @@ import {
   unselectedIconColor,
 } from './bottom_navigation_model';
 import { TabIcon } from './tab_icons';
+import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 
 export interface TaveloBottomNavigationBarProps {
   readonly theme: ThemeData;
@@ -54,7 +55,12 @@ function BadgeView({
       testID="tab-badge-count"
       style={[styles.badge, styles.count, place, { backgroundColor: selectedColor }]}
     >
-      <Text style={NunitoStyle({ fontSize: 8, color: '#FFFFFF', fontWeight: 700 })}>{badge.text}</Text>
+      <Text
+        maxFontSizeMultiplier={fixedBarMaxFontScale}
+        style={NunitoStyle({ fontSize: 8, color: '#FFFFFF', fontWeight: 700 })}
+      >
+        {badge.text}
+      </Text>
     </Animated.View>
   );
 }
@@ -112,6 +118,8 @@ export function TaveloBottomNavigationBar({
               {badge !== undefined ? <BadgeView badge={badge} selectedColor={selectedColor} /> : null}
             </View>
             <Text
+              testID={`tab-label-${tab.icon}`}
+              maxFontSizeMultiplier={fixedBarMaxFontScale}
               numberOfLines={1}
               style={NunitoStyle({
                 fontSize: label.fontSize,

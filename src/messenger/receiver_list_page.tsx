@@ -21,6 +21,7 @@ import {
   totalOf,
 } from './receiver_status_model';
 import { ReadStatusIcon, StatusCircle, statusGlyphNames } from './status_circle';
+import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 
 const darkGrey = argb(0xff333333);
 const grey = argb(0xff767676);
@@ -134,10 +135,20 @@ export function ReceiverListView({ params }: { readonly params: ReceiverListPara
       <CenteredAppBar
         showBackButton
         title={
-          <Text style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: black })}>{t('read_status')}</Text>
+          <Text
+            maxFontSizeMultiplier={fixedBarMaxFontScale}
+            style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: black })}
+          >
+            {t('read_status')}
+          </Text>
         }
         subtitle={
-          <Text style={NunitoStyle({ fontSize: 12, color: grey })}>{params.schoolName.toUpperCase()}</Text>
+          <Text
+            maxFontSizeMultiplier={fixedBarMaxFontScale}
+            style={NunitoStyle({ fontSize: 12, color: grey })}
+          >
+            {params.schoolName.toUpperCase()}
+          </Text>
         }
       />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.grow}>

@@ -12,3 +12,15 @@ export function touchTargetHitSlop(width: number, height: number = width): Inset
   const vertical = Math.max(0, Math.ceil((minTouchTarget - height) / 2));
   return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
 }
+
+/**
+ * The largest system font scale the text of a bar of fixed layout follows (the app bars, the
+ * bottom navigation): beyond it titles would run into their subtitles and labels be cut. Rows
+ * and pages follow the system scale without limit.
+ */
+export const fixedBarMaxFontScale = 1.3;
+
+/** The font scale a fixed bar's text is drawn at, for a system font scale. */
+export function barFontScale(systemFontScale: number): number {
+  return Math.min(Math.max(1, systemFontScale), fixedBarMaxFontScale);
+}

@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { CenteredAppBar } from './centered_app_bar';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+import { lightCompleteTheme } from '../theming/complete_theme';
+import { fixedBarMaxFontScale } from './accessibility';
+import { CenteredAppBar, WebviewAppBar } from './centered_app_bar';
 
 function layoutEvent(width: number, height: number) {
   return { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
@@ -64,4 +66,27 @@ test('a trailing view narrows the texts; without a back button the back slot is 
   fireEvent(screen.getByTestId('centered-app-bar-subtitle'), 'layout', layoutEvent(20, 16));
   expect(styleOf('centered-app-bar-title')).toMatchObject({ maxWidth: 360 - 5 - 52 });
   expect(styleOf('centered-app-bar-trailing')).toMatchObject({ left: 308 });
+});
+
+test("at font scale 2 the bar grows with its texts up to the bars' largest scale, and the texts stop there", () => {
+  const window = (fontScale: number) => ({ width: 360, height: 780, scale: 3, fontScale });
+  act(() => Dimensions.set({ window: window(2), screen: window(2) }));
+  try {
+    render(
+      <WebviewAppBar
+        title="Absenzen"
+        subtitle="SCHULE A"
+        showBackButton
+        themeData={lightCompleteTheme.themeData}
+      />,
+    );
+    expect(styleOf('centered-app-bar-body').height).toBe(Math.round(64 * fixedBarMaxFontScale));
+    expect(screen.getByText('Absenzen').props.maxFontSizeMultiplier).toBe(fixedBarMaxFontScale);
+    expect(screen.getByText('SCHULE A').props.maxFontSizeMultiplier).toBe(fixedBarMaxFontScale);
+    // Each text keeps to its half of the bar, so the title cannot run into the subtitle.
+    fireEvent(screen.getByTestId('centered-app-bar-body'), 'layout', layoutEvent(360, 83));
+    expect(styleOf('centered-app-bar-title').maxHeight).toBe(83 / 2);
+  } finally {
+    act(() => Dimensions.set({ window: window(1), screen: window(1) }));
+  }
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logger } from '../logs/logger';
 import { argb, blue, grey } from '../theming/colors';
@@ -9,8 +9,9 @@ import type { ThemeData } from '../theming/complete_theme';
 import { NunitoStyle } from '../theming/nunito_style';
 import { layoutCenteredAppBar, type Size, type Slot } from './centered_app_bar_layout';
 import { useTranslate } from '../i18n/use_translate';
+import { barFontScale, fixedBarMaxFontScale } from './accessibility';
 
-/** The preferred height of the centred app bar (below the status bar). */
+/** The preferred height of the centred app bar (below the status bar) at font scale 1. */
 export const centeredAppBarHeight = 64;
 
 /** Colour of the bar in both looks; it also lies behind the status bar. */
@@ -72,6 +73,9 @@ export function CenteredAppBar({
   onBack,
 }: CenteredAppBarProps): ReactNode {
   const insets = useSafeAreaInsets();
+  // The bar grows with its text up to the bars' largest font scale, so the title and the
+  // subtitle keep their halves of it.
+  const barHeight = Math.round(centeredAppBarHeight * barFontScale(useWindowDimensions().fontScale));
   const pageBack = useContext(BackActionContext);
   const [sizes, setSizes] = useState<Sizes>({});
 
@@ -109,7 +113,7 @@ export function CenteredAppBar({
       : undefined;
 
   const W = bar?.width ?? 0;
-  const H = bar?.height ?? centeredAppBarHeight;
+  const H = bar?.height ?? barHeight;
   const sideMax = bar === undefined ? undefined : W / 3;
   const textMax = layout?.textMaxWidth ?? (bar === undefined ? undefined : W);
 
@@ -127,7 +131,7 @@ export function CenteredAppBar({
       <View
         testID="centered-app-bar-body"
         onLayout={measure('bar')}
-        style={[styles.body, { opacity: layout === undefined ? 0 : 1 }]}
+        style={[styles.body, { height: barHeight, opacity: layout === undefined ? 0 : 1 }]}
       >
         <AppBarIconColorContext.Provider value={blue}>
           <View
@@ -210,6 +214,7 @@ export function WebviewAppBar({
     <CenteredAppBar
       title={
         <Text
+          maxFontSizeMultiplier={fixedBarMaxFontScale}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={NunitoStyle({ color: argb(0xff000000), fontWeight: 700, fontSize: titleSize(themeData) })}
@@ -218,7 +223,12 @@ export function WebviewAppBar({
         </Text>
       }
       subtitle={
-        <Text numberOfLines={1} ellipsizeMode="tail" style={NunitoStyle({ color: grey, fontSize: 12 })}>
+        <Text
+          maxFontSizeMultiplier={fixedBarMaxFontScale}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={NunitoStyle({ color: grey, fontSize: 12 })}
+        >
           {subtitle}
         </Text>
       }
@@ -258,7 +268,7 @@ WebviewAppBar.withSchoolName = WebviewAppBarWithSchoolName;
 export { titleSize as appBarTitleSize };
 
 const styles = StyleSheet.create({
-  body: { height: centeredAppBarHeight, width: '100%' },
+  body: { width: '100%' },
   slot: { position: 'absolute' },
   centred: { justifyContent: 'center' },
   emptyBack: { width: 5, height: 5 },

@@ -8,6 +8,7 @@ import { themeDataProvider } from '../theming/theme_mode_provider';
 import { retrieveSvgFilePath } from '../utils/utils';
 import { appBarTitleSize, CenteredAppBar } from './centered_app_bar';
 import { SvgAsset } from './svg_asset';
+import { fixedBarMaxFontScale } from './accessibility';
 
 export interface MessageAppBarProps {
   /** The school's name, shown in capitals under the title. */
@@ -37,6 +38,7 @@ export function MessageAppBar({
       title={
         <View style={styles.titleRow}>
           <Text
+            maxFontSizeMultiplier={fixedBarMaxFontScale}
             style={NunitoStyle({
               color: argb(0xff333333),
               fontWeight: 700,
@@ -66,7 +68,12 @@ export function MessageAppBar({
         </View>
       }
       subtitle={
-        <Text numberOfLines={1} ellipsizeMode="tail" style={NunitoStyle({ color: grey, fontSize: 12 })}>
+        <Text
+          maxFontSizeMultiplier={fixedBarMaxFontScale}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={NunitoStyle({ color: grey, fontSize: 12 })}
+        >
           {schoolName.toUpperCase()}
         </Text>
       }

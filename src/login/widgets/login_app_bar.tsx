@@ -5,6 +5,7 @@ import { argb } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { specificComponentsThemeProvider } from '../../core/theming/theme_mode_provider';
 import { CenteredAppBar } from '../../core/widgets/centered_app_bar';
+import { fixedBarMaxFontScale } from '../../core/widgets/accessibility';
 
 export interface LoginAppBarProps {
   readonly title: string;
@@ -23,6 +24,7 @@ export function LoginAppBar({ title, onBack, bottom, trailing }: LoginAppBarProp
       <CenteredAppBar
         title={
           <Text
+            maxFontSizeMultiplier={fixedBarMaxFontScale}
             numberOfLines={1}
             ellipsizeMode="tail"
             style={NunitoStyle({
