@@ -96,3 +96,25 @@ test('a guardian with three children sees the child grid with badges, and a modu
   await checkedScreenshot(page, 'dashboard-6-back-on-dashboard');
   assert.deepEqual(errors, []);
 });
+
+test('a student without children sees the own modules under the school name, and opens one', async () => {
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'noah.keller', 'Noah-5b-Schule', 1102, { consent: true });
+  await page.getByTestId('dashboard-page').waitFor();
+  await page.getByTestId('dashboard-feature-row').first().waitFor();
+  const rows = await texts(page, 'dashboard-feature-row');
+  assert.deepEqual(
+    rows.map((row) => row.split('\n')[0]),
+    ['Stundenplan', 'Aufgaben', 'Noten', 'Mensa'],
+  );
+  assert.deepEqual(await texts(page, 'dashboard-badge'), ['5']);
+  // Nothing to choose: the bar names the school instead of an empty carousel.
+  assert.equal(await page.getByTestId('dashboard-child-carousel').count(), 0);
+  await page.getByText('Schule Sonnenberg').first().waitFor();
+  await checkedScreenshot(page, 'dashboard-7-student');
+
+  await page.getByTestId('dashboard-feature-row').filter({ hasText: 'Aufgaben' }).click();
+  const frame = await schoolPage(page);
+  await frame.getByRole('heading', { name: 'Aufgaben' }).waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -42,9 +42,14 @@ describe('body and carousel by role', () => {
     [['guardian'], 0, 'ownModules', false],
     [['guardian'], 2, 'childPages', true],
     [['teacher', 'guardian'], 1, 'childPages', true],
-    [['teacher', 'student'], 0, 'childPages', true],
-    [['student'], 0, 'childPages', true],
-    [[], 0, 'childPages', false],
+    // Without children a page view would have no page: the own modules show instead.
+    [['teacher', 'student'], 0, 'ownModules', false],
+    [['student'], 0, 'ownModules', false],
+    [[], 0, 'ownModules', false],
+    // A student whose record lists children keeps the page view and the carousel.
+    [['student'], 2, 'childPages', true],
+    [['teacher', 'student'], 1, 'childPages', true],
+    [[], 1, 'childPages', false],
     [['teacher', 'teacher'], 0, 'ownModules', false],
   ] as const)('%j with %i children: %s, carousel %s', (roles, children, body, carousel) => {
     const person = { roles, children: kids(children) };

@@ -12,22 +12,25 @@ export interface DashboardPerson {
 export type DashboardBodyKind = 'ownModules' | 'childPages';
 
 /**
- * A teacher and nothing else (as a set: repetitions do not count) and a guardian without
- * children see their own modules; everyone else gets one page per child (none for a person
- * without children).
+ * A teacher and nothing else (as a set: repetitions do not count) sees the own modules; so does
+ * everyone whose record lists no children, since a page view of no pages would show nothing and
+ * leave the own modules unreachable (a student's record, for one). Everyone else gets one page
+ * per child.
  */
 export function dashboardBodyKind(person: DashboardPerson): DashboardBodyKind {
   const roles = new Set(person.roles);
   if (roles.size === 1 && roles.has(Roles.teacher)) return 'ownModules';
-  if (roles.has(Roles.guardian) && person.children.length === 0) return 'ownModules';
+  if (person.children.length === 0) return 'ownModules';
   return 'childPages';
 }
 
-/** The app bar shows the child carousel for a student, and for a guardian with children. */
+/**
+ * The app bar shows the child carousel for a student or a guardian whose record lists children;
+ * without children there is nothing to choose, and the bar names the school as for a teacher.
+ */
 export function showsChildCarousel(person: DashboardPerson): boolean {
-  return person.roles.some(
-    (role) => role === Roles.student || (role === Roles.guardian && person.children.length > 0),
-  );
+  if (person.children.length === 0) return false;
+  return person.roles.some((role) => role === Roles.student || role === Roles.guardian);
 }
 
 /** The badge of a module: none below 1, the count up to 9, "9+" from 10 on. */
