@@ -173,3 +173,31 @@ test('a message he sent to himself, archived and then translated, stays among hi
   await checkedScreenshot(page, 'message-page-5-archived-still-sent');
   assert.deepEqual(errors, []);
 });
+
+test('the read status of a sent message opens from the message and its back arrow leads back', async () => {
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('box-tab-outbox').click();
+  const first = page.locator('[data-testid^="message-row-"]:visible').first();
+  await first.waitFor({ timeout: 30_000 });
+  await first.getByTestId('message-tile').click();
+  await page.getByTestId('message-page').waitFor();
+
+  await page.getByTestId('sent-message-status').click();
+  const list = page.getByTestId('receiver-list-page');
+  await list.waitFor();
+  await list.getByText('Lesestatus').first().waitFor();
+  await checkedScreenshot(page, 'message-page-6-read-status');
+  await list.getByTestId('centered-app-bar-back-button').click();
+  await list.waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('sent-message-status').waitFor();
+
+  // Once more, leaving through the browser's back (Android's back on the phone) instead.
+  await page.getByTestId('sent-message-status').click();
+  await list.waitFor();
+  await page.goBack();
+  await list.waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('message-page').waitFor();
+  assert.deepEqual(errors, []);
+});

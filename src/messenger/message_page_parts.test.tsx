@@ -85,6 +85,12 @@ test('a sent message: the status tile counts its receivers and opens the receive
   expect(within(page).getByTestId('receiver-group-error')).toBeTruthy();
   expect(within(within(page).getByTestId('receiver-row-error')).getByText('Adresse ungültig')).toBeTruthy();
   expect(within(page).getAllByTestId('status-circle-arc')).toHaveLength(3);
+
+  // The back arrow leaves the receiver list for the message page.
+  fireEvent.press(within(page).getByTestId('centered-app-bar-back-button'));
+  await settle();
+  expect(screen.queryByTestId('receiver-list-page')).toBeNull();
+  expect(screen.getByTestId('message-page')).toBeTruthy();
 });
 
 test('the receiver list of a message to a whole school draws only the rows near the screen', async () => {

@@ -127,13 +127,21 @@ function renderItem({ item }: ListRenderItemInfo<ListItem>): ReactElement {
 const keyOf = (item: ListItem) => item.key;
 
 /** Who received a sent message, and how far each got. */
-export function ReceiverListView({ params }: { readonly params: ReceiverListParams }): ReactNode {
+export function ReceiverListView({
+  params,
+  onBack,
+}: {
+  readonly params: ReceiverListParams;
+  /** The back arrow: leaves the page as Android's back does. */
+  readonly onBack: () => void;
+}): ReactNode {
   const t = useTranslate();
   const items = useMemo(() => receiverListItems(receiverListGroups(params)), [params]);
   return (
     <View style={styles.page} testID="receiver-list-page">
       <CenteredAppBar
         showBackButton
+        onBack={onBack}
         title={
           <Text
             maxFontSizeMultiplier={fixedBarMaxFontScale}
@@ -198,8 +206,8 @@ export function ReceiverListView({ params }: { readonly params: ReceiverListPara
 }
 
 /** The page of `ReceiverListRoute`. */
-export function ReceiverListPage({ args }: RoutePageProps<ReceiverListRouteArgs>): ReactNode {
-  return <ReceiverListView params={args.routeParams} />;
+export function ReceiverListPage({ args, context }: RoutePageProps<ReceiverListRouteArgs>): ReactNode {
+  return <ReceiverListView params={args.routeParams} onBack={() => void context.router.pop()} />;
 }
 
 const styles = StyleSheet.create({
