@@ -190,3 +190,20 @@ test('logout with two accounts leads to the account selection; choosing the othe
   await checkedScreenshot(page, 'login-5-other-account');
   assert.deepEqual(errors, []);
 });
+
+test('signing in at once after the start sends the request without waiting for a push id', async () => {
+  // The browser build has no push service: no id would ever come, so none is waited for.
+  const { page, errors } = await newInstall();
+  await openSchoolLogin(page, schoolA.search, schoolA.id);
+  await typeCredentials(page, 'anna.keller', 'Sonne-2024!');
+  const pressed = Date.now();
+  await pressLogIn(page);
+  const logins = await waitForRequests(`${api}/login`, 10_000);
+  const waited = Date.now() - pressed;
+  assert.equal(logins.length, 1, 'no sign-in request reached the server');
+  assert.ok(waited < 3000, `the sign-in request left ${waited} ms after the press`);
+  assert.equal((logins[0]?.body as { onesignalToken?: string }).onesignalToken, '');
+  await acceptConsent(page);
+  await expectInAccount(page, 12, 1001);
+  assert.deepEqual(errors, []);
+});

@@ -75,3 +75,16 @@ test('a failure of the push service fails the read, and the next read tries agai
   push.userId = 'device-id';
   expect(await store.get(pushTokenProvider).token()).toBe('device-id');
 });
+
+test.each([
+  ['a platform without a push service', { available: false, appId }],
+  ['a build with push switched off', { available: true, appId: '' }],
+])('on %s the token is empty at once, without waiting for the bound', async (_, { available, appId: id }) => {
+  await start();
+  store.set(pushTokenSettingsProvider, { appId: id, maxWaitMs: 60_000 });
+  push.available = available;
+  // A wait for the bound would outlast the test's own time-out.
+  expect(await store.get(pushTokenProvider).token()).toBe('');
+  expect(push.calls.filter((c) => c.name === 'getDeviceState')).toEqual([]);
+  expect(backend.storedValue(pushTokenPreferenceKey)).toBeUndefined();
+});

@@ -74,13 +74,15 @@ async function loadPushToken(ref: Ref): Promise<string> {
     logger.d('Push token read from the preferences');
     return stored;
   }
-  logger.d('No push token stored yet: asking the push service');
-  const service = await ref.get(oneSignalProvider);
   const settings = ref.get(pushTokenSettingsProvider);
-  if (settings.appId === '') {
-    logger.w('The push service is switched off in this build: signing in without a push token');
+  // Without a push service (the browser build) or with push switched off (no application id)
+  // no id will ever come: answer at once instead of letting the sign-in wait for the bound.
+  if (settings.appId === '' || !ref.get(pushServiceProvider).available) {
+    logger.w('Push is off on this platform or in this build: signing in without a push token');
     return '';
   }
+  logger.d('No push token stored yet: asking the push service');
+  const service = await ref.get(oneSignalProvider);
 
   const created = createNewToken(service).then(async (token) => {
     logger.t('Push token received from the push service');

@@ -23,6 +23,7 @@ function openedNotification(event: NotificationClickEvent): OpenedNotification {
 
 // OneSignal's levels have the same numbers as ours.
 export const push: PushService = {
+  available: true,
   setLogLevels(consoleLevel, onScreenLevel) {
     OneSignal.Debug.setLogLevel(consoleLevel as LogLevel);
     OneSignal.Debug.setAlertLevel(onScreenLevel as LogLevel);

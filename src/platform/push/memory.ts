@@ -27,6 +27,8 @@ export type PushCall =
  */
 export class FakePushService implements PushService {
   readonly calls: PushCall[] = [];
+  /** Whether the platform offers push at all (the browser build does not). */
+  available = true;
   userId: string | undefined;
   appId: string | undefined;
   /** What the permission prompt answers. */
@@ -104,6 +106,7 @@ export class FakePushService implements PushService {
 
   reset(): void {
     this.calls.length = 0;
+    this.available = true;
     this.userId = undefined;
     this.appId = undefined;
     this.permissionAnswer = true;

@@ -34,6 +34,11 @@ export interface OpenedNotification {
 export type Unsubscribe = () => void;
 
 export interface PushService {
+  /**
+   * Whether this platform has a push service at all; where it has none, the installation never
+   * gets a push id and nothing should wait for one.
+   */
+  readonly available: boolean;
   /** Console level and on-screen (alert) level of the service's own log output. */
   setLogLevels(consoleLevel: PushLogLevel, onScreenLevel: PushLogLevel): void;
   /** Sets the application id and starts the service. */
