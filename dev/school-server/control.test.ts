@@ -1,6 +1,8 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { type SchoolServer, startSchoolServer } from './index';
 import { request, requestJson } from './test_client';
 
@@ -199,6 +201,58 @@ test('a static web build is served on the same origin, with index.html for app p
     expect((await requestJson(`${root.url}${DIRECTORY}?fromApp`)).json).toHaveLength(2);
   } finally {
     await web.close();
+    await root.close();
+  }
+});
+
+test('static files go out gzip-compressed to clients that accept it, hashed names cacheable for good', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'web-build-'));
+  mkdirSync(path.join(dir, '_expo'));
+  const script = `console.log(${JSON.stringify('x'.repeat(5000))});\n`.repeat(20);
+  const page = `<html>${'<p>app</p>'.repeat(500)}</html>`;
+  writeFileSync(path.join(dir, 'index.html'), page);
+  writeFileSync(path.join(dir, '_expo', 'index-f653e782679c999fa7b872422409b913.js'), script);
+  writeFileSync(path.join(dir, 'logo.png'), Buffer.alloc(4000, 7));
+  writeFileSync(path.join(dir, 'tiny.js'), '1');
+  const root = await startSchoolServer({ port: 0, staticDir: dir });
+  const raw = (url: string, acceptEncoding?: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      get(`${root.url}${url}`, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  try {
+    const hashed = '/_expo/index-f653e782679c999fa7b872422409b913.js';
+    const js = await raw(hashed, 'gzip, deflate, br');
+    expect(js.headers['content-encoding']).toBe('gzip');
+    expect(js.headers.vary).toBe('Accept-Encoding');
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(js.headers['content-length'])).toBe(js.body.length);
+    expect(js.body.length).toBeLessThan(script.length / 10);
+    expect(gunzipSync(js.body).toString('utf8')).toBe(script);
+    // The second request is served from the compressed copy, identical.
+    expect((await raw(hashed, 'gzip')).body.equals(js.body)).toBe(true);
+
+    // The index page, also for app paths: compressed, but asked again at every start.
+    const index = await raw('/account/12/1001/messenger', 'gzip');
+    expect([index.headers['content-encoding'], index.headers['cache-control']]).toEqual(['gzip', 'no-cache']);
+    expect(gunzipSync(index.body).toString('utf8')).toBe(page);
+
+    // Without gzip in the request, or refused with q=0, the plain file.
+    for (const accept of [undefined, 'identity', 'gzip;q=0, br']) {
+      const plain = await raw(hashed, accept);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString('utf8')).toBe(script);
+    }
+    // Already compressed formats and tiny files go as they are.
+    const png = await raw('/logo.png', 'gzip');
+    expect([png.headers['content-encoding'], png.body.length]).toEqual([undefined, 4000]);
+    expect((await raw('/tiny.js', 'gzip')).headers['content-encoding']).toBeUndefined();
+    expect((await raw('/tiny.js', 'gzip')).headers['cache-control']).toBe('public, max-age=3600');
+  } finally {
     await root.close();
   }
 });

@@ -235,7 +235,7 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
         return found.handler(ctx);
       }
       if (options.staticDir && (method === 'GET' || method === 'HEAD') && !path.startsWith('/tavelo/')) {
-        const file = await serveStatic(options.staticDir, path);
+        const file = await serveStatic(options.staticDir, path, req.headers['accept-encoding']);
         if (file) return file;
       }
       if (path.startsWith('/tavelo/')) return json(404, { status: 'error', msg: 'Nicht gefunden.' });
