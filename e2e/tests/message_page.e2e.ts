@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appUrl } from '../browser';
 import {
   checkedScreenshot,
@@ -68,6 +68,18 @@ async function longPress(page: Page, testId: string): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
+}
+
+/** A finger's tap on the element, as a touch screen sends it. */
+async function touchTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the tapped element is not drawn');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test('a translated message shown, copied, shown in the original again, and replied to without sending', async () => {
@@ -192,11 +204,12 @@ test('the read status of a sent message opens from the message and its back arro
   await list.getByTestId('centered-app-bar-back-button').click();
   await list.waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('sent-message-status').waitFor();
+  await page.getByTestId('message-page').waitFor();
 
-  // Once more, leaving through the browser's back (Android's back on the phone) instead.
+  // Again, by touch.
   await page.getByTestId('sent-message-status').click();
   await list.waitFor();
-  await page.goBack();
+  await touchTap(page, list.getByTestId('centered-app-bar-back-button'));
   await list.waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('message-page').waitFor();
   assert.deepEqual(errors, []);

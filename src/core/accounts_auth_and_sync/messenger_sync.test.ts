@@ -66,19 +66,46 @@ describe('the download', () => {
     expect(crashReports.events).toEqual([]);
   });
 
-  it('writes happening before the first request and succeeded after the first page, which a later failure does not change', async () => {
+  it('keeps happening while the pages come, succeeded only at the empty page, which a later failure does not change', async () => {
     server.control.setPageSize(30);
     const stall = server.control.stall('GET', messagesPath, { times: 1 });
-    server.control.refuse('GET', messagesPath, 500, { status: 'error', msg: 'Kaputt' });
+    const second = server.control.stall('GET', messagesPath, { times: 1 });
     const running = fullSync();
     await server.control.waitForStalled(stall, 1);
     expect((await storedStatus()).status).toBe('happening');
     server.control.release(stall);
+    // The first page is stored, the second is on its way: still the first download.
+    await server.control.waitForStalled(second, 1);
+    expect((await storedStatus()).status).toBe('happening');
+    expect(current().firstMessageSync.status).toBe('happening');
+    server.control.release(second);
     await running;
     expect(await storedStatus()).toEqual(new FirstMessageSync({ status: 'succeeded' }));
     expect(current().firstMessageSync.status).toBe('succeeded');
+
+    server.control.refuse('GET', messagesPath, 500, { status: 'error', msg: 'Kaputt' });
+    await fullSync();
+    expect(await storedStatus()).toEqual(new FirstMessageSync({ status: 'succeeded' }));
+  });
+
+  it('shows an interrupted first download as failed, and a later run completes it from where it stopped', async () => {
+    server.control.setPageSize(30);
+    // The first page comes, the second is refused.
+    server.control.slow('GET', messagesPath, 0, { times: 1 });
+    server.control.refuse('GET', messagesPath, 500, { status: 'error', msg: 'Kaputt' }, { times: 1 });
+    await fullSync();
+    expect(await storedStatus()).toEqual(
+      new FirstMessageSync({ status: 'responseError', errorCode: 500, additionalErrorMessage: 'Kaputt' }),
+    );
+    const storedAfterFirstPage = (await db.getSettings()).lastTimestamp;
     // The run ended at the failure: no unread counter.
     expect(current().unreadMessagesCount).toBe(0);
+
+    server.control.clearRecords();
+    await fullSync();
+    expect(current().firstMessageSync.status).toBe('succeeded');
+    expect(server.control.requests({ path: messagesPath })[0]?.query.since).toBe(storedAfterFirstPage);
+    expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBe(serverCopies().length);
   });
 
   it('sets wifiError without a connection, and happening again at the next run before it tries', async () => {

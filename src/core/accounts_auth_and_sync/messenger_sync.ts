@@ -112,14 +112,16 @@ export class MessengerSync {
         logger.i(`Sync messages: iteration #${iteration} for ${info(account)} started`);
         try {
           const page = await api.fetchMessages(account, timestamp);
-          if ((await this._getFirstMessageSync(account)).status === 'happening') {
-            await this._overrideFirstMessageSync(this.getAccount(idPair), succeeded, generation);
-          }
           if (db.generation !== generation) throw new DatabaseEmptiedDuringRun();
           const since = timestamp;
           timestamp = page.lastTimestamp;
           logger.i(`Sync messages: messages got and parsed for ${info(account)}.`);
           if (page.messages.length === 0) {
+            // Only the empty page ends the first download: until then the messenger shows it
+            // as running (or failed), not a list that holds only the oldest messages.
+            if ((await this._getFirstMessageSync(account)).status === 'happening') {
+              await this._overrideFirstMessageSync(this.getAccount(idPair), succeeded, generation);
+            }
             logger.i(`Sync messages: iteration #${iteration} for ${info(account)} finished.`);
             break;
           }

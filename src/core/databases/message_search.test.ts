@@ -115,11 +115,23 @@ describe('searchMessages', () => {
     expect(await ids('zoo')).toEqual([3, 2, 1]);
   });
 
-  it('cuts the union at the limit', async () => {
+  it('cuts the union at the limit, keeping the newest', async () => {
     await t.db.insertOrUpdateMessages(
-      Array.from({ length: 10 }, (_, i) => message(i + 1, { subject: 'same' })),
+      Array.from({ length: 10 }, (_, i) => message(i + 1, { subject: 'same', sentTime: 1000 + (i % 5) })),
     );
-    expect((await ids('same', 'inbox', 4)).length).toBe(4);
+    expect(await ids('same', 'inbox', 4)).toEqual([10, 5, 9, 4]);
+  });
+
+  it('orders hits of equal score newest first, also when the older ones were stored last', async () => {
+    await t.db.insertOrUpdateMessages([
+      message(30, { subject: 'Elternabend', sentTime: 3000 }),
+      message(10, { subject: 'Elternabend', sentTime: 1000 }),
+      message(20, { subject: 'Elternabend', sentTime: 2000 }),
+      message(21, { subject: 'Elternabend', content: paragraph('Elternabend'), sentTime: 500 }),
+    ]);
+    await t.db.insertOrUpdateMessages([message(5, { subject: 'Elternabend', sentTime: 4000 })]);
+    // The best score leads whatever its age; the equal ones follow newest first.
+    expect(await ids('elternabend')).toEqual([21, 5, 30, 20, 10]);
   });
 
   it('finds exactly what the plain three-way statement finds', async () => {

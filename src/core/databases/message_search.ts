@@ -107,6 +107,9 @@ export function searchStatement(
   let sql = `${selectColumns} WHERE m.low_level_messenger_box IN (${boxes.map(() => '?').join(', ')}) AND (${ways
     .map((w) => `(${w})`)
     .join(' OR ')})`;
+  // Newest first, as the lists show them: hits of equal score keep this order, and a limit keeps
+  // the newest of the matching messages.
+  sql += ' ORDER BY m.sent_time DESC, m.id DESC';
   if (limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(limit);
@@ -157,7 +160,7 @@ function attachmentFilenames(attachments: string): string[] {
   });
 }
 
-/** Sorts the hits by score, best first; hits of equal score keep the database's order. */
+/** Sorts the hits by score, best first; hits of equal score keep the order they came in. */
 export function rankSearchResults(hits: MessageWithAuthor[], terms: readonly string[]): MessageWithAuthor[] {
   const filenames = new Map(hits.map((h) => [h, attachmentFilenames(h.message.attachments)]));
   for (const term of terms) {
