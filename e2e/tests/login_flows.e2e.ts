@@ -202,7 +202,7 @@ test('signing in at once after the start sends the request without waiting for a
   const waited = Date.now() - pressed;
   assert.equal(logins.length, 1, 'no sign-in request reached the server');
   assert.ok(waited < 3000, `the sign-in request left ${waited} ms after the press`);
-  assert.equal((logins[0]?.body as { onesignalToken?: string }).onesignalToken, '');
+  assert.equal((logins[0]!.body as { onesignalToken?: string }).onesignalToken, '');
   await acceptConsent(page);
   await expectInAccount(page, 12, 1001);
   assert.deepEqual(errors, []);

@@ -27,10 +27,12 @@ interface ServerMessage {
   readonly state: string;
   readonly read: boolean;
   readonly sentTime: number;
+  readonly content: unknown;
+  readonly attachments: readonly { readonly filename?: string }[];
 }
 
-/** The guardian's inbox as the server holds it, newest first (her ready session token reads it). */
-async function inboxOnServer(): Promise<ServerMessage[]> {
+/** The guardian's messages as the server holds them (her ready session token reads them). */
+async function allOnServer(): Promise<ServerMessage[]> {
   const all = new Map<number, ServerMessage>();
   let since = '1970-01-01 00:00:00.000000';
   for (;;) {
@@ -41,7 +43,12 @@ async function inboxOnServer(): Promise<ServerMessage[]> {
     for (const m of body.data.messages) all.set(m.id, m);
     since = body.data.lastTimestamp;
   }
-  return [...all.values()]
+  return [...all.values()];
+}
+
+/** The guardian's inbox as the server holds it, newest first. */
+async function inboxOnServer(): Promise<ServerMessage[]> {
+  return (await allOnServer())
     .filter((m) => m.state === 'inbox' || m.state === 'inbox_outbox')
     .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id);
 }
@@ -172,4 +179,135 @@ test('a guardian reads, searches, archives, and marks a message unread while the
     errors.filter((e) => !/Failed to fetch|Network Error|ERR_CONNECTION_REFUSED/.test(e)),
     [],
   );
+});
+
+const messagesPath = `${api}/persons/1001/messenger/messages`;
+
+async function clearFaults(): Promise<void> {
+  const response = await fetch(appUrl('/__control/faults'), { method: 'DELETE' });
+  assert.equal(response.status, 200);
+}
+
+/** Whether the ghost picture of an empty list is on screen. */
+async function emptyListShown(page: Page): Promise<boolean> {
+  return (await page.locator('[data-testid="message-list-empty"]:visible').count()) > 0;
+}
+
+test('a first download in pages shows its loading view, never "no messages", then the inbox newest first', async () => {
+  const expected = await inboxOnServer();
+  // The download asks for every page of 20 and then the empty one.
+  const requests = Math.ceil((await allOnServer()).length / 20) + 1;
+  await control('/page-size', { size: 20 });
+  // The test's own requests are not the app's.
+  await fetch(appUrl('/__control/records'), { method: 'DELETE' });
+  await control('/faults', { method: 'GET', path: messagesPath, kind: 'delay', ms: 1200 });
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  await page
+    .getByText('Ihre Mitteilungen werden geladen …')
+    .locator('visible=true')
+    .waitFor({ timeout: 10_000 });
+  await checkedScreenshot(page, 'messenger-4-first-download');
+
+  // While the pages come, the loading view stays: no empty picture, no rows of a partial list.
+  let sawEmpty = false;
+  while ((await shownRowIds(page)).length === 0) {
+    sawEmpty ||= await emptyListShown(page);
+    await page.waitForTimeout(150);
+  }
+  assert.equal(sawEmpty, false, 'the empty picture showed during the first download');
+  const answered = (await requestsTo(messagesPath)).length;
+  assert.ok(answered >= requests, `rows showed after ${answered} of ${requests} pages`);
+  await row(page, expected[0]!.id).waitFor({ timeout: 30_000 });
+  const shown = await shownRowIds(page);
+  assert.deepEqual(
+    shown,
+    expected.slice(0, shown.length).map((m) => m.id),
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('a first download cut off after its first page shows the no-connection view, and its retry completes it', async () => {
+  const expected = await inboxOnServer();
+  await control('/page-size', { size: 30 });
+  // The first page comes; from the second on the connection drops.
+  await control('/faults', { method: 'GET', path: messagesPath, kind: 'delay', ms: 0, times: 1 });
+  await control('/faults', { method: 'GET', path: messagesPath, kind: 'drop' });
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  const sentence = page
+    .getByText('Ihre Mitteilungen konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.')
+    .locator('visible=true');
+  await sentence.waitFor({ timeout: 15_000 });
+  assert.deepEqual(await shownRowIds(page), [], 'the older messages of the first page show as a list');
+  await checkedScreenshot(page, 'messenger-5-first-download-cut-off');
+
+  await clearFaults();
+  await page.getByRole('button', { name: 'Erneut versuchen' }).locator('visible=true').click();
+  await row(page, expected[0]!.id).waitFor({ timeout: 30_000 });
+  const shown = await shownRowIds(page);
+  assert.deepEqual(
+    shown,
+    expected.slice(0, shown.length).map((m) => m.id),
+  );
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to fetch|Network Error|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE/.test(e)),
+    [],
+  );
+});
+
+test('a search shows only its hits, even before they come, and hits of equal score newest first', async () => {
+  const inbox = await inboxOnServer();
+  // Messages that any term of their subject scores alike: the same subject, text and files.
+  const sameness = (m: ServerMessage) =>
+    JSON.stringify([m.subject, m.content, m.attachments.map((a) => a.filename)]);
+  const groups = new Map<string, ServerMessage[]>();
+  for (const m of inbox) groups.set(sameness(m), [...(groups.get(sameness(m)) ?? []), m]);
+  const twins = [...groups.values()].find(
+    (g) => g.length >= 2 && g[0]!.subject.split(/\s+/).some((w) => /^[A-Za-zäöü]{6,}$/.test(w)),
+  );
+  assert.ok(twins, 'no two inbox messages alike');
+  const word = twins[0]!.subject.split(/\s+/).find((w) => /^[A-Za-zäöü]{6,}$/.test(w))!;
+
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  await row(page, inbox[0]!.id).waitFor({ timeout: 30_000 });
+  await page.getByTestId('search-toggle').click();
+  const field = page.getByTestId('message-search-field');
+  await field.waitFor();
+
+  // Every row drawn from the moment the text is typed, until the hits are there.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenRows: Set<string> }).seenRows = seen;
+    const note = () => {
+      for (const element of document.querySelectorAll('[data-testid^="message-row-"]')) {
+        if ((element as HTMLElement).offsetParent !== null) seen.add(element.getAttribute('data-testid')!);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await field.fill(word);
+  await row(page, twins[0]!.id).waitFor();
+  await page.waitForTimeout(500);
+  const hits = await shownRowIds(page);
+  const seen = await page.evaluate(() =>
+    [...(window as unknown as { seenRows: Set<string> }).seenRows].map((id) =>
+      Number(id.slice('message-row-'.length)),
+    ),
+  );
+  const unrelated = seen.filter((id) => !hits.includes(id));
+  assert.deepEqual(unrelated, [], 'rows that the search does not find were shown while it ran');
+  const twinsInHits = hits.filter((id) => twins.some((m) => m.id === id));
+  assert.ok(twinsInHits.length >= 2, `only ${twinsInHits.length} of the alike messages are drawn`);
+  assert.deepEqual(
+    twinsInHits,
+    twins.filter((m) => twinsInHits.includes(m.id)).map((m) => m.id),
+    'alike hits are not newest first',
+  );
+  await checkedScreenshot(page, 'messenger-6-search');
+  assert.deepEqual(errors, []);
 });

@@ -11,6 +11,7 @@ import {
   reloadPauseMs,
   searchLimitFor,
   shownRows,
+  waitingForRows,
 } from './message_list_controller';
 import type { Message } from './models/message';
 
@@ -105,6 +106,16 @@ describe('the plain list', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  test('until the first load has come the list waits rather than being empty', async () => {
+    const archive = new MessageListController(t.db, 'archive');
+    expect(ids(shownRows(archive.getSnapshot()))).toEqual([]);
+    expect(waitingForRows(archive.getSnapshot())).toBe(true);
+    await archive.start();
+    expect(ids(shownRows(archive.getSnapshot()))).toEqual([4]);
+    expect(waitingForRows(archive.getSnapshot())).toBe(false);
+    archive.dispose();
+  });
+
   test('a failing load changes nothing', async () => {
     await list.start();
     jest.spyOn(t.db, 'loadMessages').mockRejectedValueOnce(new Error('disk gone'));
@@ -173,6 +184,43 @@ describe('the search', () => {
     held[1]!.go();
     await settle();
     expect(results()?.sort()).toEqual([1, 3]);
+  });
+
+  test('while a search is pending no unrelated rows show, not even after a database change', async () => {
+    const held = holdSearches();
+    const shown = () => ids(shownRows(list.getSnapshot()));
+    void list.setSearchText('elternabend');
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(waitingForRows(list.getSnapshot())).toBe(true);
+    await t.db.insertOrUpdateMessages([message(8, { subject: 'Turnen', sentTime: 950 })]);
+    await settle();
+    expect(plain()?.[0]).toBe(8);
+    expect(shown()).toEqual([]);
+    held[0]!.go();
+    await settle();
+    expect(shown()?.sort()).toEqual([1, 3]);
+    expect(waitingForRows(list.getSnapshot())).toBe(false);
+
+    // Typing on: the earlier results may hold rows the new text does not find, so none show.
+    void list.setSearchText('elternabend 5');
+    expect(shown()).toEqual([]);
+    held[1]!.go();
+    await settle();
+    expect(shown()).toEqual([3]);
+    // A letter taken back: what the longer text found, the shorter one finds too.
+    void list.setSearchText('elternabend ');
+    expect(shown()).toEqual([3]);
+    held[2]!.go();
+    await settle();
+    expect(shown()?.sort()).toEqual([1, 3]);
+  });
+
+  test('a failing search stops the waiting and shows the list as before', async () => {
+    jest.spyOn(t.db, 'searchMessages').mockRejectedValueOnce(new Error('disk gone'));
+    await list.setSearchText('eltern');
+    expect(list.getSnapshot().searchPending).toBe(false);
+    expect(ids(shownRows(list.getSnapshot()))).toEqual([2, 3, 1, 5]);
   });
 
   test('a search that finishes after the field was emptied is ignored', async () => {

@@ -34,15 +34,30 @@ export interface Rows extends Iterable<Message> {
 export interface MessageListState {
   /** One row per message of the tab, newest first, from the last full load. */
   readonly plainRows: Rows;
+  /** Whether a full load has completed: before that, an empty list says nothing yet. */
+  readonly plainRowsLoaded: boolean;
   /** The results of the last search, best first; shown instead of the plain rows while present. */
   readonly searchRows: Rows | undefined;
   readonly searchText: string;
+  /**
+   * A search for the current text has been asked for and its results have not come yet. Until
+   * they come the list shows no rows that the search may not find: neither the full list nor
+   * the results of another text.
+   */
+  readonly searchPending: boolean;
 }
 
-/** What the list shows: the search rows when present, else the plain rows. */
+/** What the list shows: the search rows when present, none while a search is pending, else the plain rows. */
 export function shownRows(state: MessageListState): Rows {
-  return state.searchRows ?? state.plainRows;
+  return state.searchRows ?? (state.searchPending ? noRows : state.plainRows);
 }
+
+/** Whether the list waits for what to show (the first load, or a search), rather than being empty. */
+export function waitingForRows(state: MessageListState): boolean {
+  return shownRows(state).length === 0 && (state.searchPending || !state.plainRowsLoaded);
+}
+
+const noRows: Rows = [];
 
 /**
  * At most one run in flight and one queued: a request while a run is under way marks one more
@@ -142,7 +157,15 @@ export function reloadPauseMs(lastDurationMs: number): number {
 }
 
 export class MessageListController {
-  private state: MessageListState = { plainRows: [], searchRows: undefined, searchText: '' };
+  private state: MessageListState = {
+    plainRows: [],
+    plainRowsLoaded: false,
+    searchRows: undefined,
+    searchText: '',
+    searchPending: false,
+  };
+  /** The text the shown search rows were found for. */
+  private searchRowsText = '';
   private readonly listeners = new Set<() => void>();
   private readonly reloads: CoalescedRun;
   private readonly searches: CoalescedRun;
@@ -206,7 +229,19 @@ export class MessageListController {
       this.dropSearch();
       return Promise.resolve();
     }
-    this.set({ ...this.state, searchText: text });
+    if (text.length < minimumSearchLength) {
+      this.set({ ...this.state, searchText: text });
+      return this.loadMessages(true);
+    }
+    // The results of a text that begins with this one are found by this one too (a letter taken
+    // back); those of any other text, typing on included, may hold rows that it does not find.
+    const keepRows = this.state.searchRows !== undefined && this.searchRowsText.startsWith(text);
+    this.set({
+      ...this.state,
+      searchText: text,
+      searchPending: true,
+      searchRows: keepRows ? this.state.searchRows : undefined,
+    });
     return this.loadMessages(true);
   }
 
@@ -231,8 +266,9 @@ export class MessageListController {
 
   private dropSearch(): void {
     this.searchGeneration++;
-    if (this.state.searchRows === undefined && this.state.searchText === '') return;
-    this.set({ ...this.state, searchRows: undefined, searchText: '' });
+    if (this.state.searchRows === undefined && this.state.searchText === '' && !this.state.searchPending)
+      return;
+    this.set({ ...this.state, searchRows: undefined, searchText: '', searchPending: false });
   }
 
   private async reloadPlainRows(): Promise<void> {
@@ -250,7 +286,7 @@ export class MessageListController {
       return;
     }
     if (this.disposed) return;
-    this.set({ ...this.state, plainRows: loaded });
+    this.set({ ...this.state, plainRows: loaded, plainRowsLoaded: true });
     // The reload ends once the list has drawn it: the next one waits for a pause after both.
     await afterRender();
   }
@@ -264,11 +300,15 @@ export class MessageListController {
       found = await this.database.searchMessages(text, this.box, searchLimitFor(text));
     } catch (error) {
       logger.e(`Searching the ${this.box} list failed`, { error });
+      // Nothing more will come for this text: the list stops waiting.
+      if (!this.disposed && generation === this.searchGeneration && this.state.searchPending)
+        this.set({ ...this.state, searchPending: false });
       return;
     }
     // A newer search, an emptied field or a closed search make this result stale.
     if (this.disposed || generation !== this.searchGeneration || this.state.searchText === '') return;
-    this.set({ ...this.state, searchRows: [...found] });
+    this.searchRowsText = text;
+    this.set({ ...this.state, searchRows: [...found], searchPending: false });
   }
 
   private set(state: MessageListState): void {

@@ -38,7 +38,7 @@ import { argb, grey, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { TranslationKey } from '../core/translations/translations';
-import { MessageListController, type Rows, shownRows } from './message_list_controller';
+import { MessageListController, type Rows, shownRows, waitingForRows } from './message_list_controller';
 import { MessageTile, messageTileHeight } from './message_tile';
 import type { SwipeRowController } from './messenger_page_controller';
 import type { Message } from './models/message';
@@ -223,6 +223,24 @@ function SearchField({
   );
 }
 
+/** The first load or a search has not answered yet: neither rows nor "no messages" can be told. */
+function WaitingList({
+  refreshControl,
+}: {
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+}): ReactNode {
+  const theme = useAtomValue(themeDataProvider);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.empty}
+      refreshControl={refreshControl}
+      testID="message-list-waiting"
+    >
+      <ActivityIndicator color={theme.primaryColor} />
+    </ScrollView>
+  );
+}
+
 function EmptyList({
   refreshControl,
 }: {
@@ -312,7 +330,9 @@ function MessagesListView({
           onSubmitEmpty={onCloseSearch}
         />
       ) : null}
-      {rows.length === 0 ? (
+      {waitingForRows(state) ? (
+        <WaitingList refreshControl={refreshControl} />
+      ) : rows.length === 0 ? (
         <EmptyList refreshControl={refreshControl} />
       ) : (
         <VirtualizedList<Message>
