@@ -189,12 +189,13 @@ describe('pull to refresh', () => {
     expect(requestsFor(thisMonth())).toBe(2);
   });
 
-  test('a failed month shows the no-connection view; a pull closes at once and the list replaces it', async () => {
-    const refusal = local.server.control.refuse('GET', agendaPath(thisMonth()), 500, { status: 'error' });
+  test('a month without answer shows the no-connection view; a pull closes at once and the list replaces it', async () => {
+    const refusal = local.server.control.drop('GET', agendaPath(thisMonth()));
     await showAgenda();
     await settle();
     expect(screen.getByText('Keine Internetverbindung')).toBeTruthy();
     expect(screen.getByTestId('no-connection-widget')).toBeTruthy();
+    expect(screen.getByTestId('no-connection-retry')).toBeTruthy();
     expect(within(screen.getByTestId('agenda-filter-button')).queryByText(/\//)).toBeNull();
     local.server.control.removeFault(refusal);
     const stall = local.server.control.stall('GET', agendaPath(thisMonth()), { times: 1 });
@@ -206,6 +207,28 @@ describe('pull to refresh', () => {
     await settle();
     expect(screen.queryByTestId('no-connection-widget')).toBeNull();
     expect(rows().length).toBeGreaterThan(0);
+  });
+
+  test('a refused month shows the general error with its code; the retry fetches again', async () => {
+    const refusal = local.server.control.refuse('GET', agendaPath(thisMonth()), 500, { status: 'error' });
+    await showAgenda();
+    await settle();
+    expect(screen.queryByText('Keine Internetverbindung')).toBeNull();
+    expect(screen.getByText('Etwas ist schiefgelaufen')).toBeTruthy();
+    expect(screen.getByText(/Fehlercode 500/)).toBeTruthy();
+    local.server.control.removeFault(refusal);
+    const stall = local.server.control.stall('GET', agendaPath(thisMonth()), { times: 1 });
+    fireEvent.press(screen.getByTestId('no-connection-retry'));
+    await local.server.control.waitForStalled(stall, 1);
+    await settle(10);
+    // While the new fetch runs, the view stays and the button gives way to a spinner.
+    expect(screen.getByText(/Fehlercode 500/)).toBeTruthy();
+    expect(screen.getByTestId('no-connection-retrying')).toBeTruthy();
+    local.server.control.release(stall);
+    await settle();
+    expect(screen.queryByTestId('no-connection-widget')).toBeNull();
+    expect(rows().length).toBeGreaterThan(0);
+    expect(requestsFor(thisMonth())).toBe(2);
   });
 
   test('a failed refresh replaces the events by the no-connection view', async () => {

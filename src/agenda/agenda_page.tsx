@@ -26,11 +26,12 @@ import { NoConnectionWidget } from '../core/widgets/no_connection_widget';
 import { ThinDivider } from '../core/widgets/thin_divider';
 import { FormattingType, parseMonth } from '../messenger/time_texts';
 import { AgendaAppBar } from './agenda_app_bar';
-import { agendaTextLookup, openEvent, pullToRefresh } from './agenda_controller';
+import { agendaTextLookup, monthFailureTexts, openEvent, pullToRefresh } from './agenda_controller';
 import {
   type MonthEventsValue,
   monthAndYearProvider,
   monthEventsProvider,
+  refreshMonthEvents,
   refreshShownMonth,
 } from './agenda_providers';
 import { EventListTile } from './event_list_tile';
@@ -179,7 +180,11 @@ function MonthBody({
   if (value.state === 'error') {
     return (
       <ScrollableWrapper refreshControl={refreshControl} testID="agenda-error">
-        <NoConnectionWidget />
+        <NoConnectionWidget
+          texts={monthFailureTexts(value.error)}
+          onRetry={() => void refreshMonthEvents(store, key)}
+          retrying={value.isRefreshing}
+        />
       </ScrollableWrapper>
     );
   }

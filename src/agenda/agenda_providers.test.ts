@@ -5,6 +5,7 @@ import { ResponseException } from '../core/apis/response_exception';
 import { TransportError } from '../core/http_client/transport_error';
 import { JsonReadError } from '../libs/json/json_read_error';
 import { crashReports } from '../platform/crash_reports/memory';
+import { monthFailureTexts } from './agenda_controller';
 import {
   agendaClockProvider,
   agendaDateTimeProvider,
@@ -213,12 +214,19 @@ describe('a failed month', () => {
   const scopeUser = () => crashReports.events.map((e) => e.user?.id);
 
   test.each([
-    ['a lost connection', () => local.server.control.drop('GET', agendaPattern), TransportError, 0],
+    [
+      'a lost connection',
+      () => local.server.control.drop('GET', agendaPattern),
+      TransportError,
+      0,
+      ['agenda_no_internet', undefined],
+    ],
     [
       'an answer that breaks off',
       () => local.server.control.malformed('GET', agendaPattern, { status: 200 }),
       TransportError,
       1,
+      ['agenda_no_internet', undefined],
     ],
     [
       'a refused answer',
@@ -226,6 +234,7 @@ describe('a failed month', () => {
         local.server.control.refuse('GET', agendaPattern, 403, { status: 'error', error: 'invalid_token' }),
       ResponseException,
       0,
+      ['general_error_title', '403'],
     ],
     [
       'an event that cannot be read',
@@ -237,8 +246,9 @@ describe('a failed month', () => {
         }),
       JsonReadError,
       1,
+      ['general_error_title', undefined],
     ],
-  ])('through %s shows its error; the counter and time stay', async (_, fault, kind, reports) => {
+  ])('through %s shows its error; the counter and time stay', async (_, fault, kind, reports, texts) => {
     watchAgenda();
     await settledValue(events);
     const counter = h.store.get(filterCounterProvider(h.account.idPair));
@@ -251,6 +261,9 @@ describe('a failed month', () => {
     })();
     expect(value.state).toBe('error');
     expect(value.state === 'error' ? value.error : undefined).toBeInstanceOf(kind);
+    // What the page says: no connection, or the general error with the refusal's code.
+    const shown = monthFailureTexts(value.state === 'error' ? value.error : undefined);
+    expect([shown.title, shown.descriptionArgs?.errorCode]).toEqual(texts);
     expect(h.store.get(filterCounterProvider(h.account.idPair))).toBe(counter);
     expect(h.store.get(agendaDateTimeProvider(keyOf(thisMonth())))).toBe(fetchedAt);
     expect(scopeUser()).toEqual(Array(reports).fill(`12-${h.account.idPair.schoolUserId}`));
@@ -262,6 +275,9 @@ describe('a failed month', () => {
     watchAgenda();
     const value = await settledValue(events);
     expect(value.state === 'error' ? value.error : undefined).toBeInstanceOf(AgendaTimeoutError);
+    expect(monthFailureTexts(value.state === 'error' ? value.error : undefined).title).toBe(
+      'agenda_no_internet',
+    );
     expect(crashReports.events).toEqual([]);
     local.server.control.release(stall);
   });

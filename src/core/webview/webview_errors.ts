@@ -3,7 +3,7 @@
  * reported. Reports carry the failing address without its query, which may hold credentials.
  */
 import { redactText } from '../http_client/redact';
-import type { TranslationArgs, TranslationKey } from '../translations/translations';
+import { type FailureTexts, noInternetTexts } from '../widgets/failure_texts';
 import { hostOf } from './school_origin';
 
 /** An error of the platform component: its code (negative for a failed connection), text and address. */
@@ -67,11 +67,7 @@ export function countsAsPageError(failedUrl: string, startUrl: string): boolean 
   return failedHost !== undefined && failedHost === hostOf(startUrl);
 }
 
-export interface ErrorViewTexts {
-  readonly title: TranslationKey;
-  readonly description: TranslationKey;
-  readonly descriptionArgs?: TranslationArgs;
-}
+export type ErrorViewTexts = FailureTexts;
 
 export interface ErrorTreatment extends ErrorViewTexts {
   /** Whether an error entry is written. */
@@ -80,7 +76,7 @@ export interface ErrorTreatment extends ErrorViewTexts {
   readonly report: boolean;
 }
 
-const noInternet = { title: 'agenda_no_internet', description: 'agenda_no_internet_description' } as const;
+const noInternet = noInternetTexts;
 
 /** The platform component: a failed connection (code below 0) is logged and, unless offline, reported. */
 export function officialErrorTreatment(

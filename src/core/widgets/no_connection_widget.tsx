@@ -1,11 +1,22 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import NoConnectionPicture from '../../../assets/svg_files/no_connection.svg';
 import { useTranslate } from '../i18n/use_translate';
 import { specificComponentsThemeProvider } from '../theming/theme_mode_provider';
+import { type FailureTexts, noInternetTexts } from './failure_texts';
 import { subtitleNunitoStyle, titleNunitoStyle } from './no_connection_text_styles';
+
+export interface NoConnectionWidgetProps {
+  /** What went wrong; a missing connection unless told otherwise. */
+  readonly texts?: FailureTexts;
+  /** The retry button above the texts, when given. */
+  readonly onRetry?: () => void;
+  /** A retry runs: the button gives way to a spinner. */
+  readonly retrying?: boolean;
+}
 
 /** The proportions of the no-connection picture. */
 const pictureAspectRatio = 300 / 420;
@@ -29,7 +40,11 @@ export function NoConnectionPictureView({
  * The view of a month whose events could not be fetched: the no-connection picture at the top
  * right and, in front of its lower part, what happened and what to do.
  */
-export function NoConnectionWidget(): ReactNode {
+export function NoConnectionWidget({
+  texts = noInternetTexts,
+  onRetry,
+  retrying = false,
+}: NoConnectionWidgetProps = {}): ReactNode {
   const t = useTranslate();
   const theme = useAtomValue(specificComponentsThemeProvider);
   return (
@@ -38,9 +53,25 @@ export function NoConnectionWidget(): ReactNode {
         <NoConnectionPictureView />
       </View>
       <View style={styles.texts}>
-        <Text style={[titleNunitoStyle(theme), styles.centred]}>{t('agenda_no_internet')}</Text>
+        {onRetry === undefined ? null : retrying ? (
+          <View style={styles.retry} testID="no-connection-retrying">
+            <ActivityIndicator size={53} color={theme.accentColor} />
+          </View>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('school_list_no_connection_try_again')}
+            testID="no-connection-retry"
+            onPress={onRetry}
+            style={styles.retry}
+            android_ripple={{ borderless: true, radius: 36 }}
+          >
+            <MaterialIcons name="refresh" size={53} color={theme.accentColor} />
+          </Pressable>
+        )}
+        <Text style={[titleNunitoStyle(theme), styles.centred]}>{t(texts.title)}</Text>
         <Text style={[subtitleNunitoStyle(theme), styles.centred, styles.description]}>
-          {t('agenda_no_internet_description')}
+          {t(texts.description, texts.descriptionArgs)}
         </Text>
       </View>
     </SafeAreaView>
@@ -51,6 +82,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'flex-end' },
   pictureRow: { alignItems: 'flex-end' },
   texts: { alignSelf: 'stretch', paddingHorizontal: 20, paddingBottom: 12 },
+  retry: { alignSelf: 'center', padding: 8 },
   centred: { textAlign: 'center' },
   description: { marginTop: 4, marginBottom: 20 },
 });
