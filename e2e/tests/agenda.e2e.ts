@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
+import { appUrl } from '../browser';
 import {
   checkedScreenshot,
+  control,
   schoolA,
   signInFromWelcome,
   textOf,
@@ -109,3 +111,48 @@ test('a category hidden on the filter page leaves the agenda when the page close
   await checkedScreenshot(page, 'agenda-5-filtered');
   assert.deepEqual(errors, []);
 });
+
+test('a server error and a lost connection read differently, and each retry brings the month', async () => {
+  const agendaPath = '/tavelo/api/app/v2/agenda/*';
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
+
+  // The server fails with 500: the general error text with its code, not "no internet".
+  const refusal = (await control('/faults', {
+    method: 'GET',
+    path: agendaPath,
+    kind: 'refuse',
+    status: 500,
+    body: { status: 'error', msg: 'Kaputt' },
+  })) as { id: string };
+  await page.getByTestId('tab-agenda').click();
+  await page.getByTestId('agenda-error').waitFor({ timeout: 15_000 });
+  await page.getByText('Etwas ist schiefgelaufen').waitFor();
+  await page.getByText(/Fehlercode 500/).waitFor();
+  assert.equal(await page.getByText('Keine Internetverbindung').count(), 0);
+  await checkedScreenshot(page, 'agenda-3-server-error');
+  await removeFault(refusal.id);
+  await page.getByTestId('no-connection-retry').click();
+  await page.getByTestId('agenda-event-row').first().waitFor({ timeout: 15_000 });
+
+  // The connection drops on the way to the next month: the no-connection view, with its retry.
+  const drop = (await control('/faults', { method: 'GET', path: agendaPath, kind: 'drop' })) as {
+    id: string;
+  };
+  await page.getByTestId('agenda-next-month').click();
+  await page.getByText('Keine Internetverbindung').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText(/Fehlercode/).count(), 0);
+  await checkedScreenshot(page, 'agenda-4-no-connection');
+  await removeFault(drop.id);
+  await page.getByTestId('no-connection-retry').click();
+  await page.getByTestId('agenda-event-row').first().waitFor({ timeout: 15_000 });
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to fetch|Network Error|ERR_EMPTY_RESPONSE/.test(e)),
+    [],
+  );
+});
+
+async function removeFault(id: string): Promise<void> {
+  const response = await fetch(appUrl(`/__control/faults/${id}`), { method: 'DELETE' });
+  assert.equal(response.status, 200);
+}

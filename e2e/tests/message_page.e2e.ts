@@ -77,7 +77,9 @@ async function touchTap(page: Page, target: Locator): Promise<void> {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await page.waitForTimeout(100);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(80);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -213,4 +215,36 @@ test('the read status of a sent message opens from the message and its back arro
   await list.waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('message-page').waitFor();
   assert.deepEqual(errors, []);
+});
+
+/** The load states of a font family's faces in the page ("loaded", "unloaded", "error"). */
+async function fontStates(page: Page, family: string): Promise<string[]> {
+  return page.evaluate(
+    `[...document.fonts].filter((f) => f.family.replace(/"/g, '') === ${JSON.stringify(family)}).map((f) => f.status)`,
+  ) as Promise<string[]>;
+}
+
+test('icons first drawn while offline show their glyphs: the icon fonts came with the app', async () => {
+  const { page, errors } = await newInstall();
+  for (const family of ['material', 'FontAwesome6Free-Solid', 'FontAwesome6Free-Regular']) {
+    assert.deepEqual(await fontStates(page, family), ['loaded'], `the face ${family} at the start`);
+  }
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  await page.getByTestId('box-tab-outbox').click();
+  const first = page.locator('[data-testid^="message-row-"]:visible').first();
+  await first.waitFor({ timeout: 30_000 });
+
+  // Offline, the read status draws its Font Awesome glyphs for the first time.
+  await page.context().setOffline(true);
+  await first.getByTestId('message-tile').click();
+  await page.getByTestId('sent-message-status').click();
+  await page.getByTestId('receiver-list-page').waitFor();
+  await checkedScreenshot(page, 'message-page-6-read-status-offline');
+  assert.deepEqual(await fontStates(page, 'FontAwesome6Free-Solid'), ['loaded']);
+  await page.context().setOffline(false);
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to fetch|Network Error|ERR_INTERNET_DISCONNECTED/.test(e)),
+    [],
+  );
 });

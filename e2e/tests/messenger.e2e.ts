@@ -280,26 +280,23 @@ test('a search shows only its hits, even before they come, and hits of equal sco
   await field.waitFor();
 
   // Every row drawn from the moment the text is typed, until the hits are there.
-  await page.evaluate(() => {
-    const seen = new Set<string>();
-    (window as unknown as { seenRows: Set<string> }).seenRows = seen;
-    const note = () => {
+  // (A script text: the test runner's compiler would wrap named functions in its own helpers.)
+  await page.evaluate(`(() => {
+    const seen = new Set();
+    window.seenRows = seen;
+    new MutationObserver(() => {
       for (const element of document.querySelectorAll('[data-testid^="message-row-"]')) {
-        if ((element as HTMLElement).offsetParent !== null) seen.add(element.getAttribute('data-testid')!);
+        if (element.offsetParent !== null) seen.add(element.getAttribute('data-testid'));
       }
-    };
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  })()`);
   await field.fill(word);
   await row(page, twins[0]!.id).waitFor();
   await page.waitForTimeout(500);
   const hits = await shownRowIds(page);
-  const seen = await page.evaluate(() =>
-    [...(window as unknown as { seenRows: Set<string> }).seenRows].map((id) =>
-      Number(id.slice('message-row-'.length)),
-    ),
-  );
-  const unrelated = seen.filter((id) => !hits.includes(id));
+  const seen = (await page.evaluate('[...window.seenRows]')) as string[];
+  const seenIds = seen.map((id) => Number(id.slice('message-row-'.length)));
+  const unrelated = seenIds.filter((id) => !hits.includes(id));
   assert.deepEqual(unrelated, [], 'rows that the search does not find were shown while it ran');
   const twinsInHits = hits.filter((id) => twins.some((m) => m.id === id));
   assert.ok(twinsInHits.length >= 2, `only ${twinsInHits.length} of the alike messages are drawn`);

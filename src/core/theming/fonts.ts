@@ -6,6 +6,7 @@ import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
 import { Nunito_600SemiBold_Italic } from '@expo-google-fonts/nunito/600SemiBold_Italic';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { Nunito_700Bold_Italic } from '@expo-google-fonts/nunito/700Bold_Italic';
+import { FontAwesome6, MaterialIcons } from '@expo/vector-icons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { logger } from '../logs/logger';
@@ -22,9 +23,29 @@ export const appFonts = {
   Nunito_700Bold_Italic,
 };
 
-/** Loads the app's fonts; resolves when they can be drawn. */
+/** The faces of the icon sets the views draw: the Material icons, Font Awesome regular and solid. */
+export const iconFontFamilies = [
+  'material',
+  'FontAwesome6Free-Regular',
+  'FontAwesome6Free-Solid',
+] as const;
+
+/**
+ * The icon fonts, by family name. Loaded with the app rather than by the first icon drawn: an icon
+ * first needed while offline could not fetch its font in the browser build, and would stay an
+ * empty box after the connection came back.
+ */
+export function iconFonts(): Record<string, number | string> {
+  const all: Record<string, number | string> = {
+    ...(MaterialIcons.font as Record<string, number | string>),
+    ...(FontAwesome6.font as Record<string, number | string>),
+  };
+  return Object.fromEntries(iconFontFamilies.map((family) => [family, all[family]!]));
+}
+
+/** Loads the app's fonts, text and icons; resolves when they can be drawn. */
 export function loadAppFonts(): Promise<void> {
-  return loadAsync(appFonts);
+  return loadAsync({ ...appFonts, ...iconFonts() });
 }
 
 /**
