@@ -118,3 +118,26 @@ test('a student without children sees the own modules under the school name, and
   await frame.getByRole('heading', { name: 'Aufgaben' }).waitFor();
   assert.deepEqual(errors, []);
 });
+
+test('a module opened offline shows the app error view, whose retry loads it once online', async () => {
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  await page.getByTestId('dashboard-feature-row').first().waitFor();
+
+  await page.context().setOffline(true);
+  await page.getByTestId('dashboard-feature-row').filter({ hasText: 'Stundenplan' }).click();
+  await page.getByTestId('webview-error-view').waitFor({ timeout: 15_000 });
+  await page.getByText('Keine Internetverbindung').waitFor();
+  assert.equal(await page.locator('iframe[data-testid="school-web-view"]').count(), 0);
+  await checkedScreenshot(page, 'dashboard-8-module-offline');
+
+  await page.context().setOffline(false);
+  await page.getByTestId('webview-error-retry').click();
+  const frame = await schoolPage(page);
+  await frame.getByRole('heading', { name: 'Stundenplan' }).waitFor();
+  assert.equal(await page.getByTestId('webview-error-view').count(), 0);
+  assert.deepEqual(
+    errors.filter((e) => !/Failed to fetch|Network Error|ERR_INTERNET_DISCONNECTED/.test(e)),
+    [],
+  );
+});

@@ -70,20 +70,6 @@ async function longPress(page: Page, testId: string): Promise<void> {
   await page.mouse.up();
 }
 
-/** A finger's tap on the element, as a touch screen sends it. */
-async function touchTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the tapped element is not drawn');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(80);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test('a translated message shown, copied, shown in the original again, and replied to without sending', async () => {
   // A received message he may reply to, addressed to him alone (the reply needs no question).
   const inbox = await inboxOnServer();
@@ -188,33 +174,57 @@ test('a message he sent to himself, archived and then translated, stays among hi
   assert.deepEqual(errors, []);
 });
 
-test('the read status of a sent message opens from the message and its back arrow leads back', async () => {
-  const { page, errors } = await newInstall();
-  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
-  await page.getByTestId('tab-messages').click();
-  await page.getByTestId('box-tab-outbox').click();
+/** Opens the read status of the teacher's newest sent message; `press` is a click or a finger's tap. */
+async function openReadStatus(page: Page, press: (target: Locator) => Promise<void>): Promise<Locator> {
+  await press(page.getByTestId('tab-messages'));
+  await press(page.getByTestId('box-tab-outbox'));
   const first = page.locator('[data-testid^="message-row-"]:visible').first();
   await first.waitFor({ timeout: 30_000 });
-  await first.getByTestId('message-tile').click();
+  await press(first.getByTestId('message-tile'));
   await page.getByTestId('message-page').waitFor();
-
-  await page.getByTestId('sent-message-status').click();
+  await press(page.getByTestId('sent-message-status'));
   const list = page.getByTestId('receiver-list-page');
   await list.waitFor();
   await list.getByText('Lesestatus').first().waitFor();
+  return list;
+}
+
+test('the read status of a sent message opens from the message and its back arrow leads back', async () => {
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  const list = await openReadStatus(page, (target) => target.click());
   await checkedScreenshot(page, 'message-page-6-read-status');
   await list.getByTestId('centered-app-bar-back-button').click();
   await list.waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('sent-message-status').waitFor();
   await page.getByTestId('message-page').waitFor();
-
-  // Again, by touch.
-  await page.getByTestId('sent-message-status').click();
-  await list.waitFor();
-  await touchTap(page, list.getByTestId('centered-app-bar-back-button'));
-  await list.waitFor({ state: 'detached', timeout: 5000 });
-  await page.getByTestId('message-page').waitFor();
   assert.deepEqual(errors, []);
+});
+
+test('on a touch screen the back arrow of the read status leads back as well', async () => {
+  const browser = (await newInstall()).page.context().browser();
+  assert.ok(browser);
+  const context = await browser.newContext({
+    locale: 'de-CH',
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(appUrl('/'));
+    await page.getByTestId('welcome-page').waitFor({ timeout: 60_000 });
+    await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+    const list = await openReadStatus(page, (target) => target.tap());
+    await list.getByTestId('centered-app-bar-back-button').tap();
+    await list.waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('message-page').waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
 });
 
 /** The load states of a font family's faces in the page ("loaded", "unloaded", "error"). */
@@ -240,7 +250,7 @@ test('icons first drawn while offline show their glyphs: the icon fonts came wit
   await first.getByTestId('message-tile').click();
   await page.getByTestId('sent-message-status').click();
   await page.getByTestId('receiver-list-page').waitFor();
-  await checkedScreenshot(page, 'message-page-6-read-status-offline');
+  await checkedScreenshot(page, 'message-page-7-read-status-offline');
   assert.deepEqual(await fontStates(page, 'FontAwesome6Free-Solid'), ['loaded']);
   await page.context().setOffline(false);
   assert.deepEqual(

@@ -279,12 +279,14 @@ test('a search shows only its hits, even before they come, and hits of equal sco
   const field = page.getByTestId('message-search-field');
   await field.waitFor();
 
-  // Every row drawn from the moment the text is typed, until the hits are there.
+  // Every row drawn from the moment the text is in the field, until the hits are there.
   // (A script text: the test runner's compiler would wrap named functions in its own helpers.)
   await page.evaluate(`(() => {
     const seen = new Set();
     window.seenRows = seen;
     new MutationObserver(() => {
+      // From the moment the text is in the field.
+      if (document.querySelector('[data-testid="message-search-field"]').value === '') return;
       for (const element of document.querySelectorAll('[data-testid^="message-row-"]')) {
         if (element.offsetParent !== null) seen.add(element.getAttribute('data-testid'));
       }

@@ -9,6 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { bridgeScript, parseBridgeText, parseFramePost } from './bridge_protocol';
 import { type SchoolWebViewProps, useSchoolWebView } from './use_school_web_view';
 import { WebviewErrorView } from './webview_error_view';
+import { frameLoadFailure } from './webview_errors';
 import type { WebviewPlugin } from './webview_plugin';
 
 export interface SchoolWebViewViewProps extends SchoolWebViewProps {
@@ -52,8 +53,16 @@ export function SchoolWebView({ plugin, ...props }: SchoolWebViewViewProps): Rea
   const state = useSchoolWebView(plugin, props);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const lastKnownUrl = useRef(state.initialUrl);
-  const { setScriptTarget, shouldStartLoad, onLoadStart, onLoadEnd, onBridgeMessage, withScriptHandlers } =
-    state;
+  const {
+    setScriptTarget,
+    shouldStartLoad,
+    onLoadStart,
+    onLoadEnd,
+    onLoadError,
+    onBridgeMessage,
+    withScriptHandlers,
+  } = state;
+  const startUrl = props.url;
 
   useEffect(() => {
     setScriptTarget({
@@ -89,6 +98,18 @@ export function SchoolWebView({ plugin, ...props }: SchoolWebViewViewProps): Rea
 
   const onLoad = useCallback(() => {
     const win = scriptableWindow(frame.current);
+    const failure = frameLoadFailure({
+      online: navigator.onLine !== false,
+      scriptable: win !== undefined,
+      url: lastKnownUrl.current,
+      appOrigin: window.location.origin,
+    });
+    if (failure !== undefined) {
+      // The app's error view with its retry takes the place of the browser's error page. The
+      // failure is the start page's: later pages of the frame stay on the school's host.
+      onLoadError({ ...failure, url: startUrl });
+      return;
+    }
     if (win !== undefined) {
       const pageUrl = win.location.href;
       lastKnownUrl.current = pageUrl;
@@ -115,7 +136,7 @@ export function SchoolWebView({ plugin, ...props }: SchoolWebViewViewProps): Rea
       win.addEventListener('pagehide', () => onLoadStart(lastKnownUrl.current));
     }
     onLoadEnd(lastKnownUrl.current);
-  }, [onBridgeMessage, onLoadEnd, onLoadStart, shouldStartLoad, withScriptHandlers]);
+  }, [onBridgeMessage, onLoadEnd, onLoadError, onLoadStart, shouldStartLoad, startUrl, withScriptHandlers]);
 
   if (state.error !== undefined)
     return <WebviewErrorView texts={state.error} onRetry={props.refreshCallback} />;

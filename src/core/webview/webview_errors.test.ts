@@ -1,5 +1,6 @@
 import {
   countsAsPageError,
+  frameLoadFailure,
   inAppErrorTreatment,
   inAppErrorType,
   officialErrorTreatment,
@@ -84,4 +85,27 @@ it('reports the failing address without its query', () => {
   );
   expect(error.message).toContain('https://school.example.ch/page)');
   expect(error.message).not.toContain('tok');
+});
+
+describe("a load of the browser build's frame", () => {
+  const app = 'http://127.0.0.1:8787';
+  it.each([
+    ['an own page that loaded', true, true, `${app}/mobileWebview.php?webview=timetable`, undefined],
+    ['a page of another origin, which cannot be scripted', true, false, 'http://localhost:8787/x', undefined],
+    ['an own page replaced by the browser error page', true, false, `${app}/mobileWebview.php`, -6],
+    ['any page while the browser is offline', false, false, 'http://localhost:8787/x', -1009],
+  ])('%s', (_, online, scriptable, url, code) => {
+    expect(frameLoadFailure({ online, scriptable, url, appOrigin: app })?.code).toBe(code);
+  });
+
+  it('offline, both components show no internet and report nothing', () => {
+    const failure = frameLoadFailure({ online: false, scriptable: true, url: `${app}/`, appOrigin: app })!;
+    const official = officialErrorTreatment({ errorCode: failure.code, description: failure.description });
+    const inApp = inAppErrorTreatment({
+      type: inAppErrorType(failure.code),
+      description: failure.description,
+    });
+    for (const treatment of [official, inApp])
+      expect(treatment).toMatchObject({ ...noInternet, report: false });
+  });
 });

@@ -121,3 +121,39 @@ export class WebviewResourceError extends Error {
     this.name = 'WebviewResourceError';
   }
 }
+
+/** A failure of a page load as the iframe of the browser build tells it (code and description). */
+export interface FrameLoadFailure {
+  readonly code: number;
+  readonly description: string;
+}
+
+/**
+ * What a finished load of the browser build's iframe says. A frame reports no load errors: it
+ * shows the browser's own error page and fires its load event as for any page. So a load counts
+ * as failed when the browser is offline, or when a page of the app's own origin, which the app
+ * can always script, came back unscriptable (the error page has an origin of its own).
+ * The codes are those of the phone's web views, so the error view treats them alike.
+ */
+export function frameLoadFailure(load: {
+  readonly online: boolean;
+  readonly scriptable: boolean;
+  /** The address the frame was loading. */
+  readonly url: string;
+  readonly appOrigin: string;
+}): FrameLoadFailure | undefined {
+  if (!load.online)
+    return { code: -1009, description: 'net::ERR_INTERNET_DISCONNECTED: the browser is offline' };
+  if (!load.scriptable && originOf(load.url) === load.appOrigin) {
+    return { code: -6, description: 'net::ERR_FAILED: the frame shows the browser error page' };
+  }
+  return undefined;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
