@@ -24,11 +24,7 @@ export const appFonts = {
 };
 
 /** The faces of the icon sets the views draw: the Material icons, Font Awesome regular and solid. */
-export const iconFontFamilies = [
-  'material',
-  'FontAwesome6Free-Regular',
-  'FontAwesome6Free-Solid',
-] as const;
+export const iconFontFamilies = ['material', 'FontAwesome6Free-Regular', 'FontAwesome6Free-Solid'] as const;
 
 /**
  * The icon fonts, by family name. Loaded with the app rather than by the first icon drawn: an icon
