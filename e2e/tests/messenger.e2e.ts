@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl } from '../browser';
+import { appUrl, screenshot } from '../browser';
 import {
   checkedScreenshot,
   control,
@@ -307,6 +307,7 @@ test('a search shows only its hits, even before they come, and hits of equal sco
     twins.filter((m) => twinsInHits.includes(m.id)).map((m) => m.id),
     'alike hits are not newest first',
   );
+  await screenshot(page, 'messenger-6-search-raw');
   await checkedScreenshot(page, 'messenger-6-search');
   assert.deepEqual(errors, []);
 });

@@ -10,6 +10,7 @@ import { FontAwesome6, MaterialIcons } from '@expo/vector-icons';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { logger } from '../logs/logger';
+import { downloadFontFaces } from './font_download';
 
 /** Every Nunito face the views use (see `nunitoFontFamily`), by family name. */
 export const appFonts = {
@@ -40,8 +41,9 @@ export function iconFonts(): Record<string, number | string> {
 }
 
 /** Loads the app's fonts, text and icons; resolves when they can be drawn. */
-export function loadAppFonts(): Promise<void> {
-  return loadAsync({ ...appFonts, ...iconFonts() });
+export async function loadAppFonts(): Promise<void> {
+  await loadAsync({ ...appFonts, ...iconFonts() });
+  await downloadFontFaces(iconFontFamilies);
 }
 
 /**
