@@ -211,8 +211,10 @@ describe('runs that must end', () => {
     expect(crashReports.events.map((e) => String(e.error))).toEqual([
       expect.stringContaining('does not move past since'),
     ]);
-    // Its messages are kept; the next run asks from the same cursor again.
+    // Its messages are kept; the next run asks from the same cursor again. The first download
+    // has all the server gives: it ends instead of showing its loading view for good.
     expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBeGreaterThan(0);
+    expect(current().firstMessageSync.status).toBe('succeeded');
     await fullSync();
     expect(server.control.requests({ path: messagesPath }).map((r) => r.query.since)).toEqual([start, start]);
   });
@@ -224,11 +226,14 @@ describe('runs that must end', () => {
     expect(server.control.requests({ path: messagesPath })).toHaveLength(2);
     const cursor = (await db.getSettings()).lastTimestamp;
     expect(cursor).not.toBe(start);
+    // Not all there yet: the first download goes on with the next run.
+    expect(current().firstMessageSync.status).toBe('happening');
     server.control.clearRecords();
     await fullSync();
     expect(server.control.requests({ path: messagesPath })[0]?.query.since).toBe(cursor);
     await fullSync();
     expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBe(serverCopies().length);
+    expect(current().firstMessageSync.status).toBe('succeeded');
   });
 
   it('a replay that fails does not keep the download from running', async () => {

@@ -119,9 +119,7 @@ export class MessengerSync {
           if (page.messages.length === 0) {
             // Only the empty page ends the first download: until then the messenger shows it
             // as running (or failed), not a list that holds only the oldest messages.
-            if ((await this._getFirstMessageSync(account)).status === 'happening') {
-              await this._overrideFirstMessageSync(this.getAccount(idPair), succeeded, generation);
-            }
+            await this.completeFirstDownload(account, idPair, generation);
             logger.i(`Sync messages: iteration #${iteration} for ${info(account)} finished.`);
             break;
           }
@@ -141,6 +139,9 @@ export class MessengerSync {
             crashReports.captureException(new Error(text), {
               scope: (scope) => account.idPair.sentryScope(scope),
             });
+            // Asking again brings the same page: what the server gives is stored, and a first
+            // download that waited for more would show its loading view for good.
+            await this.completeFirstDownload(account, idPair, generation);
             break;
           }
           if (iteration >= this.maxPagesPerRun) {
@@ -173,6 +174,13 @@ export class MessengerSync {
         logger.e(`The unread counter of ${info(account)} could not be stored`, { error, ...stackOf(error) });
       });
     logger.d(`Sync finished for ${info(account)}`);
+  }
+
+  /** The first download, when it is running, has got all there is. */
+  private async completeFirstDownload(account: Account, idPair: IdPair, generation: number): Promise<void> {
+    if ((await this._getFirstMessageSync(account)).status === 'happening') {
+      await this._overrideFirstMessageSync(this.getAccount(idPair), succeeded, generation);
+    }
   }
 
   /** Every message of the page that is not deleted must have its row now; a shortfall is reported. */
