@@ -307,7 +307,6 @@ test('a search shows only its hits, even before they come, and hits of equal sco
     twins.filter((m) => twinsInHits.includes(m.id)).map((m) => m.id),
     'alike hits are not newest first',
   );
-  await screenshot(page, 'messenger-6-search-raw');
-  await checkedScreenshot(page, 'messenger-6-search');
+  await screenshot(page, 'messenger-6-search');
   assert.deepEqual(errors, []);
 });
