@@ -59,6 +59,7 @@ export class MultipartForm {
  */
 export class HttpRequestInfo {
   readonly #body: HttpBody | undefined;
+  #secrets: RequestSecrets | undefined;
 
   constructor(
     readonly method: string,
@@ -76,12 +77,15 @@ export class HttpRequestInfo {
 
   /** The secrets this request carries: an answer must not echo them into a text. */
   get secrets(): RequestSecrets {
-    const body = this.#body;
-    const keyed =
-      body instanceof MultipartForm
-        ? Object.fromEntries(body.fields.flatMap((f) => (f.kind === 'text' ? [[f.name, f.value]] : [])))
-        : body;
-    return requestSecrets(this.uri, keyed);
+    if (this.#secrets === undefined) {
+      const body = this.#body;
+      const keyed =
+        body instanceof MultipartForm
+          ? Object.fromEntries(body.fields.flatMap((f) => (f.kind === 'text' ? [[f.name, f.value]] : [])))
+          : body;
+      this.#secrets = requestSecrets(this.uri, keyed);
+    }
+    return this.#secrets;
   }
 
   /** Method and URL with the secret query parameters left out. */
