@@ -42,6 +42,7 @@ import {
   translationLanguagesLoadFailure,
 } from './messenger_translation_language_controller';
 import { SubpageAppBar, WideElevatedButton, WideOutlinedButton } from './profile_widgets';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 const chosenBlue = argb(0xff0083db);
 const pictureAspectRatio = 300 / 410;
@@ -388,12 +389,14 @@ export function MessengerTranslationLanguagePage({
       testID="translation-language-page"
     >
       <SubpageAppBar title={t('profile_translation_language')} onBack={() => context.router.pop()} />
-      <MessengerTranslationLanguageBody
-        context={context}
-        account={args.account}
-        message={args.message}
-        toggleTranslate={args.toggleTranslate}
-      />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.flex}>
+        <MessengerTranslationLanguageBody
+          context={context}
+          account={args.account}
+          message={args.message}
+          toggleTranslate={args.toggleTranslate}
+        />
+      </SafeAreaView>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { NunitoStyle } from '../theming/nunito_style';
 import { translate } from '../translations/translations';
 import type { BiometricLocking } from './biometric_locking';
 import { LockPageController, lockPageIconFileName } from './lock_page_controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** The pictures under "assets/svg_files/biometric/", by file name. */
 const biometricIcons: Readonly<Record<string, FC<SvgProps>>> = {
@@ -25,6 +26,8 @@ const theme = lightCompleteTheme.themeData;
 export function LockPage({ locking }: { readonly locking: BiometricLocking }): ReactNode {
   const t = useTranslate();
   const { width } = useWindowDimensions();
+  // Drawn edge to edge: the page keeps its content out of the status and navigation bars.
+  const insets = useSafeAreaInsets();
   const controller = useMemo(() => new LockPageController(locking), [locking]);
 
   useEffect(() => {
@@ -37,7 +40,16 @@ export function LockPage({ locking }: { readonly locking: BiometricLocking }): R
   return (
     <View
       testID="biometric-lock-page"
-      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      style={[
+        styles.page,
+        {
+          backgroundColor: theme.scaffoldBackgroundColor,
+          paddingTop: pagePadding + insets.top,
+          paddingBottom: pagePadding + insets.bottom,
+          paddingLeft: pagePadding + insets.left,
+          paddingRight: pagePadding + insets.right,
+        },
+      ]}
     >
       <StatusBar barStyle={lightCompleteTheme.systemUiOverlayStyle} />
       <View style={styles.flexible} />
@@ -85,8 +97,10 @@ export function LockPage({ locking }: { readonly locking: BiometricLocking }): R
   );
 }
 
+const pagePadding = 36;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 36, alignItems: 'center' },
+  page: { flex: 1, alignItems: 'center' },
   flexible: { flex: 1 },
   circle: {
     width: 128,

@@ -19,6 +19,11 @@ const fieldGap = 16;
 export interface KeyboardAwareScrollProps extends ScrollViewProps {
   /** Space to keep free above the keyboard besides the gap (a bar that rides on the keyboard). */
   readonly bottomOffset?: number;
+  /**
+   * The content's end keeps clear of the navigation bar (true by default); false where a bar
+   * below the form already does.
+   */
+  readonly clearsNavigationBar?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -29,13 +34,22 @@ export interface KeyboardAwareScrollProps extends ScrollViewProps {
  */
 export function KeyboardAwareScroll({
   bottomOffset = 0,
+  clearsNavigationBar = true,
+  contentContainerStyle,
   children,
   ...props
 }: KeyboardAwareScrollProps): ReactNode {
+  const insets = useSafeAreaInsets();
+  const ownPadding = Number(StyleSheet.flatten(contentContainerStyle)?.paddingBottom ?? 0) || 0;
   return (
     <KeyboardAwareScrollView
       keyboardShouldPersistTaps="handled"
       bottomOffset={fieldGap + bottomOffset}
+      contentContainerStyle={
+        clearsNavigationBar
+          ? [contentContainerStyle, { paddingBottom: ownPadding + insets.bottom }]
+          : contentContainerStyle
+      }
       {...props}
     >
       {children}

@@ -136,7 +136,8 @@ function SheetFrame({
         style={[
           styles.sheet,
           {
-            maxHeight,
+            // A tall sheet stops below the status bar.
+            maxHeight: Math.min(maxHeight, screenHeight - insets.top),
             backgroundColor: options.backgroundColor ?? theme.backgroundColor,
             paddingBottom: insets.bottom,
             transform: [{ translateY: offset }],

@@ -26,6 +26,7 @@ import { ElevatedButton } from '../widgets/buttons';
 import { LoginAppBar } from '../widgets/login_app_bar';
 import { highlightParts, noResultsParts } from './school_filter';
 import { isNoConnectionError, SchoolSelectionController } from './school_selection_controller';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 /** Shown when the directory failed for another reason than the connection. */
 export const unexpectedDirectoryErrorText =
@@ -223,7 +224,9 @@ export function SchoolSelectionPage({ context }: RoutePageProps<unknown>): React
     >
       <LoginAppBar title={t('school_selection')} onBack={signInFlowBack(context)} />
       {list.state === 'data' ? <SchoolSearchTextField controller={controller} /> : null}
-      <SchoolResults controller={controller} context={context} />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.flex}>
+        <SchoolResults controller={controller} context={context} />
+      </SafeAreaView>
     </View>
   );
 }

@@ -260,7 +260,7 @@ function SearchResults({
     body = <Text style={styles.searchText}>{t('message_compose_receivers_search_empty')}</Text>;
   } else {
     body = (
-      <KeyboardAwareScroll bottomOffset={bottomOffset}>
+      <KeyboardAwareScroll bottomOffset={bottomOffset} clearsNavigationBar={false}>
         {results.value.map((person, index) => (
           <View key={person.id}>
             {index > 0 ? <ThinDivider height={1} /> : null}
@@ -354,6 +354,7 @@ function Composer({
       ) : (
         <KeyboardAwareScroll
           testID="compose-scroll"
+          clearsNavigationBar={false}
           style={styles.page}
           contentContainerStyle={styles.scrollContent}
           bottomOffset={toolbarHeight}

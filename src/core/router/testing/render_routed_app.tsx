@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 import { bottomSheetAnimations } from '../../../libs/bottom_sheet/bottom_sheet';
 import type { PreferenceValue } from '../../../platform/preferences/types';
 import { accountsPreferenceKey } from '../../accounts_auth_and_sync/accounts_cipher';
@@ -22,6 +22,8 @@ export interface RoutedAppOptions {
   readonly consent?: boolean;
   readonly pages: RoutePages;
   readonly preferences?: Readonly<Record<string, PreferenceValue>>;
+  /** The system bars' insets of an edge-to-edge phone (none by default). */
+  readonly insets?: EdgeInsets;
 }
 
 /**
@@ -47,7 +49,11 @@ export async function renderRoutedApp(options: RoutedAppOptions) {
   });
   render(
     <Provider store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider
+        {...(options.insets !== undefined
+          ? { initialMetrics: { insets: options.insets, frame: { x: 0, y: 0, width: 400, height: 800 } } }
+          : {})}
+      >
         <RouterView
           router={router}
           configuration={router.configuration(store)}

@@ -5,6 +5,7 @@ import { argb } from '../../theming/colors';
 import type { SnackBarRequest, ShownSnackBar } from '../snack_bars';
 import type { RootRouter } from '../stack_router';
 import type { UiContext } from '../ui_context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Builds an overlay's content with the overlay's own context (its router is the root stack). */
 export type OverlayBuilder = (context: UiContext) => ReactNode;
@@ -15,6 +16,7 @@ export interface DialogOptions {
 }
 
 const barrierColor = argb(0x8a000000);
+const dialogMargin = 24;
 
 /** Closes the dialog or sheet of the context with the value. */
 export function closeOverlay(context: UiContext, value?: unknown): void {
@@ -30,12 +32,17 @@ function DialogFrame({
   readonly barrierDismissible: boolean;
   readonly children: ReactNode;
 }): ReactNode {
+  // The dialog keeps out of the status and navigation bars.
+  const insets = useSafeAreaInsets();
   return (
     <ModalFrame
       testID="dialog-layer"
       barrierTestID="dialog-barrier"
       barrierColor={barrierColor}
-      placeStyle={styles.dialogPlace}
+      placeStyle={[
+        styles.dialogPlace,
+        { paddingTop: dialogMargin + insets.top, paddingBottom: dialogMargin + insets.bottom },
+      ]}
       {...(barrierDismissible ? { onBarrierPress: () => closeOverlay(context) } : {})}
     >
       {children}
@@ -75,5 +82,5 @@ export function showSnackBar(
 }
 
 const styles = StyleSheet.create({
-  dialogPlace: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialogPlace: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: dialogMargin },
 });
