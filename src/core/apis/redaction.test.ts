@@ -6,6 +6,7 @@
 import { type SchoolServer, startSchoolServer } from '../../../dev/school-server';
 import { crashReports, type RecordedCrashEvent } from '../../platform/crash_reports/memory';
 import { appInfoProvider } from '../app_info_provider/app_info_provider';
+import { HttpRequestInfo, MultipartForm } from '../http_client/http_response';
 import { captureLogs, stopCapturingLogs, testHttpClient } from '../http_client/test_support';
 import { maybeCaptureTransportError } from '../http_client/transport_error';
 import { createProviderContainer } from '../utils/providers';
@@ -98,4 +99,47 @@ test('no log line and no crash report carries the token, the password or the pus
     client.close();
     stopCapturingLogs();
   }
+});
+
+describe("a request's secrets", () => {
+  test.each([
+    [
+      'the query',
+      'https://s.ch/x?authPerson=7&authToken=tok%2B4711&code=C0DE42',
+      undefined,
+      ['tok+4711', 'C0DE42'],
+      ['tok+4711', 'C0DE42'],
+    ],
+    [
+      'a JSON text body',
+      'https://s.ch/x',
+      '{"authPerson":7,"authToken":"tok-4711","subject":"Hallo"}',
+      ['tok-4711'],
+      ['tok-4711'],
+    ],
+    [
+      'a map body',
+      'https://s.ch/x',
+      { login: 'anna', password: 'Sonne-2024!', onesignalToken: 'push-1' },
+      ['Sonne-2024!', 'push-1'],
+      ['Sonne-2024!', 'push-1'],
+    ],
+    // A plain word could be a word of the server's message: searched for only as a whole value.
+    [
+      'a plain-word password',
+      'https://s.ch/x',
+      { password: 'falsch', code: '123456' },
+      ['123456', 'falsch'],
+      ['123456'],
+    ],
+  ])('from %s', (_name, uri, body, all, distinctive) => {
+    const secrets = new HttpRequestInfo('POST', uri, {}, body).secrets;
+    expect([...secrets.all].sort()).toEqual([...all].sort());
+    expect([...secrets.distinctive].sort()).toEqual([...distinctive].sort());
+  });
+
+  test('the text fields of a form count too', () => {
+    const form = new MultipartForm([{ kind: 'text', name: 'token', value: 'tok-4711' }]);
+    expect(new HttpRequestInfo('POST', 'https://s.ch/x', {}, form).secrets.all).toEqual(['tok-4711']);
+  });
 });
