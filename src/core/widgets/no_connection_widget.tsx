@@ -45,7 +45,6 @@ export function NoConnectionWidget({
   onRetry,
   retrying = false,
 }: NoConnectionWidgetProps = {}): ReactNode {
-  const t = useTranslate();
   const theme = useAtomValue(specificComponentsThemeProvider);
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.page} testID="no-connection-widget">
@@ -58,23 +57,49 @@ export function NoConnectionWidget({
             <ActivityIndicator size={53} color={theme.accentColor} />
           </View>
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('school_list_no_connection_try_again')}
-            testID="no-connection-retry"
-            onPress={onRetry}
-            style={styles.retry}
-            android_ripple={{ borderless: true, radius: 36 }}
-          >
-            <MaterialIcons name="refresh" size={53} color={theme.accentColor} />
-          </Pressable>
+          <RetryIconButton onPress={onRetry} testID="no-connection-retry" />
         )}
-        <Text style={[titleNunitoStyle(theme), styles.centred]}>{t(texts.title)}</Text>
-        <Text style={[subtitleNunitoStyle(theme), styles.centred, styles.description]}>
-          {t(texts.description, texts.descriptionArgs)}
-        </Text>
+        <FailureTextLines texts={texts} />
       </View>
     </SafeAreaView>
+  );
+}
+
+/** The round retry arrow above the texts of a failure view. */
+export function RetryIconButton({
+  onPress,
+  testID,
+}: {
+  readonly onPress: () => void;
+  readonly testID: string;
+}): ReactNode {
+  const t = useTranslate();
+  const theme = useAtomValue(specificComponentsThemeProvider);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('a11y_refresh')}
+      testID={testID}
+      onPress={onPress}
+      style={styles.retry}
+      android_ripple={{ borderless: true, radius: 36 }}
+    >
+      <MaterialIcons name="refresh" size={53} color={theme.accentColor} />
+    </Pressable>
+  );
+}
+
+/** The title and the description of a failure view, centred, in the no-connection styles. */
+export function FailureTextLines({ texts }: { readonly texts: FailureTexts }): ReactNode {
+  const t = useTranslate();
+  const theme = useAtomValue(specificComponentsThemeProvider);
+  return (
+    <>
+      <Text style={[titleNunitoStyle(theme), styles.centred]}>{t(texts.title)}</Text>
+      <Text style={[subtitleNunitoStyle(theme), styles.centred, styles.description]}>
+        {t(texts.description, texts.descriptionArgs)}
+      </Text>
+    </>
   );
 }
 
@@ -83,6 +108,6 @@ const styles = StyleSheet.create({
   pictureRow: { alignItems: 'flex-end' },
   texts: { alignSelf: 'stretch', paddingHorizontal: 20, paddingBottom: 12 },
   retry: { alignSelf: 'center', padding: 8 },
-  centred: { textAlign: 'center' },
+  centred: { textAlign: 'center', textDecorationLine: 'none' },
   description: { marginTop: 4, marginBottom: 20 },
 });
