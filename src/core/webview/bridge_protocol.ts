@@ -3,6 +3,7 @@
  * page side is injected by the app (see `bridgeScript`); a page served in a frame of the browser
  * build may also post the channel's messages to its parent window itself.
  */
+import { appIntegrationPrefix } from './navigation_rules';
 import { pageChannelName } from './page_channel';
 
 export type BridgeMessage =
@@ -18,7 +19,12 @@ export type BridgeMessage =
   /** The result of a script the app ran in the page. */
   | { readonly kind: 'result'; readonly id: string; readonly ok: boolean; readonly value: unknown }
   /** A window event of the page, posted to the parent window by a page in a frame. */
-  | { readonly kind: 'event'; readonly name: string; readonly detail: unknown };
+  | { readonly kind: 'event'; readonly name: string; readonly detail: unknown }
+  /**
+   * A tap on an app-integration link inside a frame of the page's own origin, reported by the
+   * page script of the main frame (which can reach only frames of its own origin).
+   */
+  | { readonly kind: 'appLink'; readonly url: string };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,6 +50,8 @@ export function parseBridgeText(data: string): BridgeMessage | undefined {
       return typeof parsed.id === 'string' && typeof parsed.ok === 'boolean'
         ? { kind: 'result', id: parsed.id, ok: parsed.ok, value: parsed.value }
         : undefined;
+    case 'appLink':
+      return typeof parsed.url === 'string' ? { kind: 'appLink', url: parsed.url } : undefined;
     default:
       return undefined;
   }
@@ -81,6 +89,11 @@ export function scriptLiteral(value: unknown): string {
  * when the first run came too late). It defines `window.TaveloAppChannel` and, for the in-app
  * component, `window.taveloInAppWebview.callHandler(name, ...args)`, which resolves with the
  * handler's result. Everything travels as JSON through `window.ReactNativeWebView.postMessage`.
+ *
+ * It also watches the page's frames: in every frame this page may script (its own origin, as the
+ * browser decides; frames of other origins stay out of reach) a tap on an app-integration link is
+ * stopped and reported as `appLink`, because the platform's navigation request of a frame does
+ * not tell which origin asked.
  */
 export function bridgeScript(withScriptHandlers: boolean): string {
   return `(function () {
@@ -97,6 +110,35 @@ export function bridgeScript(withScriptHandlers: boolean): string {
     __tavelo: true,
     postMessage: function (message) { post({ kind: 'channel', message: message == null ? '' : String(message) }); }
   };
+  var appLinkPrefix = ${scriptLiteral(appIntegrationPrefix)};
+  function onFrameClick(event) {
+    if (event.defaultPrevented || event.button !== 0) return;
+    var node = event.target;
+    while (node && !(node.nodeType === 1 && node.tagName && node.tagName.toUpperCase() === 'A' && node.hasAttribute('href'))) node = node.parentNode;
+    if (!node) return;
+    var href = node.getAttribute('href') || '';
+    if (href.indexOf(appLinkPrefix) !== 0) return;
+    event.preventDefault();
+    post({ kind: 'appLink', url: href });
+  }
+  function watchFrames(doc) {
+    function hook(frame) {
+      var inner = null;
+      try { inner = frame.contentDocument; } catch (e) { inner = null; }
+      if (!inner || inner.__taveloFrameLinks) return;
+      inner.__taveloFrameLinks = true;
+      inner.addEventListener('click', onFrameClick, true);
+      watchFrames(inner);
+    }
+    // A frame's every new document (its load event reaches the enclosing document when captured).
+    doc.addEventListener('load', function (event) {
+      var target = event.target;
+      if (target && target.tagName && target.tagName.toUpperCase() === 'IFRAME') hook(target);
+    }, true);
+    var frames = doc.getElementsByTagName('iframe');
+    for (var i = 0; i < frames.length; i++) hook(frames[i]);
+  }
+  try { watchFrames(document); } catch (e) { /* the page works on without it */ }
   ${
     withScriptHandlers
       ? `var pending = {};

@@ -1,6 +1,8 @@
 import { LocalDevEnv } from '../environment/env';
+import { parseBridgeText } from './bridge_protocol';
 import {
   appIntegrationPersonIds,
+  decideFrameAppIntegration,
   decideInAppNavigation,
   decideOfficialNavigation,
   isMicrosoftSignInAddress,
@@ -37,6 +39,23 @@ const other = 'https://school.example.ch/mobileWebview.php?projectId=12&webview=
 const appLink = 'taveloapp://sendmessage?personIds=12,34';
 
 describe('app-integration links', () => {
+  it('reported from a frame act like those of the main frame, once the view is still shown', () => {
+    expect(decideFrameAppIntegration(appLink, context())).toEqual({
+      kind: 'appIntegration',
+      personIds: '12,34',
+    });
+    expect(decideFrameAppIntegration(appLink, context({ mounted: false }))).toEqual({
+      kind: 'prevent',
+      reason: 'unmounted',
+    });
+    expect(decideFrameAppIntegration('https://example.org/', context()).kind).toBe('prevent');
+    expect(parseBridgeText(JSON.stringify({ taveloBridge: 1, kind: 'appLink', url: appLink }))).toEqual({
+      kind: 'appLink',
+      url: appLink,
+    });
+    expect(parseBridgeText(JSON.stringify({ taveloBridge: 1, kind: 'appLink', url: 5 }))).toBeUndefined();
+  });
+
   it('hand over their receivers unchanged and compare the scheme exactly', () => {
     expect(appIntegrationPersonIds(appLink)).toBe('12,34');
     expect(appIntegrationPersonIds('TAVELOAPP://sendmessage?personIds=12,34')).toBeUndefined();

@@ -89,6 +89,18 @@ function appIntegrationDecision(
     : { kind: 'prevent', reason: 'foreignAppIntegration' };
 }
 
+/**
+ * A tap on an app-integration link inside a frame, as the page script of the main frame reports
+ * it (it reaches only frames of the page's own origin); the caller has checked that the report
+ * comes from the school's origin. It acts as the same link of the main frame does.
+ */
+export function decideFrameAppIntegration(url: string, context: NavigationContext): NavigationDecision {
+  if (!context.mounted) return { kind: 'prevent', reason: 'unmounted' };
+  const personIds = appIntegrationPersonIds(url);
+  if (personIds === undefined) return { kind: 'prevent', reason: 'foreignAppIntegration' };
+  return { kind: 'appIntegration', personIds };
+}
+
 /** The platform component: the common order, with the address passed through the URL override. */
 export function decideOfficialNavigation(
   request: NavigationRequest,

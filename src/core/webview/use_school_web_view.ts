@@ -17,9 +17,11 @@ import { InAppWebViewController, type PageScriptTarget } from './in_app_webview_
 import { carryOutNavigation, describeNavigationRequest } from './navigation_actions';
 import {
   allowsLoad,
+  decideFrameAppIntegration,
   decideInAppNavigation,
   decideOfficialNavigation,
   type NavigationContext,
+  type NavigationDecision,
   type NavigationRequest,
 } from './navigation_rules';
 import { acceptsSender, WebViewMessageChannelHandler } from './page_channel';
@@ -126,13 +128,8 @@ export function useSchoolWebView(plugin: WebviewPlugin, props: SchoolWebViewProp
     return withScriptHandlers ? text : unquoteScriptResult(text);
   }, [controller, withScriptHandlers]);
 
-  const shouldStartLoad = useCallback(
-    (request: NavigationRequest): boolean => {
-      verbose(describeNavigationRequest(request));
-      const context = navigationContext();
-      const decision = withScriptHandlers
-        ? decideInAppNavigation(request, context)
-        : decideOfficialNavigation(request, context);
+  const carryOut = useCallback(
+    (decision: NavigationDecision): void => {
       const { school, queryParams, isMyProfile } = latest.current;
       carryOutNavigation(decision, {
         ref: store,
@@ -146,9 +143,21 @@ export function useSchoolWebView(plugin: WebviewPlugin, props: SchoolWebViewProp
         logger.e(`Carrying out a navigation decision failed (${decision.kind})`, { error: safe });
         crashReports.captureException(safe);
       });
+    },
+    [store, uiContext, readSessionId],
+  );
+
+  const shouldStartLoad = useCallback(
+    (request: NavigationRequest): boolean => {
+      verbose(describeNavigationRequest(request));
+      const context = navigationContext();
+      const decision = withScriptHandlers
+        ? decideInAppNavigation(request, context)
+        : decideOfficialNavigation(request, context);
+      carryOut(decision);
       return allowsLoad(decision);
     },
-    [navigationContext, withScriptHandlers, store, uiContext, readSessionId],
+    [navigationContext, withScriptHandlers, carryOut],
   );
 
   const onLoadStart = useCallback(
@@ -221,11 +230,16 @@ export function useSchoolWebView(plugin: WebviewPlugin, props: SchoolWebViewProp
         });
         return;
       }
+      if (message.kind === 'appLink') {
+        // Both components: a link of a frame of the school's own origin (checked just above).
+        carryOut(decideFrameAppIntegration(message.url, navigationContext()));
+        return;
+      }
       // The platform component answers only the app's own script results (the session cookie).
       if (!withScriptHandlers && message.kind !== 'result') return;
       controller.receive(message);
     },
-    [controller, store, uiContext, withScriptHandlers],
+    [controller, store, uiContext, withScriptHandlers, carryOut, navigationContext],
   );
 
   const setScriptTarget = useCallback((target: PageScriptTarget | undefined) => {

@@ -270,7 +270,7 @@ describe('dispatcher embedded in another page', () => {
 });
 
 describe('app-integration link in an account page', () => {
-  it("opens the messenger tab and the compose screen with the link's receivers; the page stays", async () => {
+  async function showAccountPage() {
     jest.spyOn(Jobs.prototype, 'startAllJobs').mockImplementation(() => undefined);
     const pages = new RoutePages();
     registerWebviewPages(pages);
@@ -284,8 +284,21 @@ describe('app-integration link in an account page', () => {
       void app.router.push(
         new WebviewRoute({ feature: testFeature({ url: startUrl }), httpProfile: new WithAccount(account) }),
       );
-      await until(() => app.router.currentPath === '/account/12/4711/dashboard/webview-route');
+      await until(() => app.router.currentPath === webviewPath);
     });
+    return app;
+  }
+  const webviewPath = '/account/12/4711/dashboard/webview-route';
+  const composePath = '/account/12/4711/messenger/message-compose-redirect-route';
+  const composeReceivers = (app: Awaited<ReturnType<typeof showAccountPage>>) => {
+    const args = app.router.activeDescendantStacks().at(-1)?.current?.args as
+      | { initialReceiverIds?: string }
+      | undefined;
+    return args?.initialReceiverIds;
+  };
+
+  it("opens the messenger tab and the compose screen with the link's receivers; the page stays", async () => {
+    const app = await showAccountPage();
     const webView = screen.getByTestId('school-web-view');
     let allowed: boolean | undefined;
     act(() => {
@@ -296,13 +309,38 @@ describe('app-integration link in an account page', () => {
     });
     expect(allowed).toBe(false);
     await act(async () => {
-      await until(
-        () => app.router.currentPath === '/account/12/4711/messenger/message-compose-redirect-route',
-      );
+      await until(() => app.router.currentPath === composePath);
     });
-    const compose = app.router.activeDescendantStacks().at(-1)?.current?.args as {
-      initialReceiverIds?: string;
-    };
-    expect(compose.initialReceiverIds).toBe('12,34');
+    expect(composeReceivers(app)).toBe('12,34');
+  });
+
+  it("acts on a link of a frame of the school's own origin as on one of the main frame, never on one of another origin", async () => {
+    const app = await showAccountPage();
+    const webView = () => screen.getByTestId('school-web-view');
+    const appLink = 'taveloapp://sendmessage?personIds=56';
+    // The platform's request of a frame does not say who asked: it stays refused.
+    let allowed: boolean | undefined;
+    act(() => {
+      allowed = webView().props.onShouldStartLoadWithRequest({
+        url: appLink,
+        isTopFrame: false,
+        hasGesture: true,
+      });
+    });
+    expect(allowed).toBe(false);
+    // The page script's report, sent from another origin (a foreign frame posting by itself).
+    act(() =>
+      webView().props.onMessage(message({ kind: 'appLink', url: appLink }, 'https://evil.example.org')),
+    );
+    // A report of something that is no app link does nothing either.
+    act(() => webView().props.onMessage(message({ kind: 'appLink', url: 'https://example.org/x' })));
+    await act(() => settle(100));
+    expect(app.router.currentPath).toBe(webviewPath);
+
+    act(() => webView().props.onMessage(message({ kind: 'appLink', url: appLink })));
+    await act(async () => {
+      await until(() => app.router.currentPath === composePath);
+    });
+    expect(composeReceivers(app)).toBe('56');
   });
 });
