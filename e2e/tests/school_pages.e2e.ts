@@ -23,7 +23,7 @@ test("a 'write message' link in a frame of the school's own page opens the compo
   await page.getByTestId('dashboard-page').waitFor();
   await page
     .getByTestId('dashboard-child-page-1')
-    .getByTestId('dashboard-feature-tile')
+    .getByTestId('dashboard-feature-row')
     .filter({ hasText: 'Schulinformationen' })
     .click();
   const school = await schoolPage(page);
