@@ -6,7 +6,7 @@ import type { AppRouter } from '../core/router/app_router';
 import { MessageRoute } from '../core/router/routes';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import { urlLauncher } from '../platform/url_launcher/memory';
-import type { Message } from './models/message';
+import { type Message, MessageContent } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
 import { MessageReadConfirmable, MessageReadConfirmableSlider } from './models/read_state';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
@@ -37,6 +37,7 @@ async function show(m: Message, initialBox: MessengerBox): Promise<void> {
 
 const readRequests = () =>
   local.server.control.requests({ method: 'POST' }).filter((r) => /\/messages\/\d+\/read$/.test(r.path));
+const noAppForAttachment = 'Für diesen Anhang ist auf diesem Gerät keine App vorhanden.';
 const confirmable = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({}) });
 
 test('an unread received message is read once on opening; from the sent tab nothing is read', async () => {
@@ -103,9 +104,30 @@ test('attachments: the PDF icon for "pdf" only, the extension in capitals; only 
   expect(within(buttons[1]!).getByText('PDF')).toBeTruthy();
   expect(within(buttons[2]!).getByText('XLSX')).toBeTruthy();
   fireEvent.press(buttons[0]!);
-  fireEvent.press(buttons[2]!);
   await settle();
   expect(urlLauncher.launches).toEqual([{ url: files[0]!.url, mode: 'platformDefault' }]);
+  expect(screen.queryByText(noAppForAttachment)).toBeNull();
+  // A refused scheme, and an address no app takes: each says so instead of doing nothing.
+  fireEvent.press(buttons[2]!);
+  await settle();
+  expect(screen.getByText(noAppForAttachment)).toBeTruthy();
+  expect(urlLauncher.launches).toHaveLength(1);
+});
+
+test('a link of the text that nothing can open says so in a snack bar', async () => {
+  const content = MessageContent.fromJson({
+    preview: 'Zum Plan',
+    blocks: [['paragraph', [['link', { text: 'Zum Plan', target: 'https://school.example/plan' }]]]],
+  });
+  await show(message(9010, { read: true, content }), 'inbox');
+  urlLauncher.canLaunch = () => false;
+  fireEvent.press(screen.getByText('Zum Plan'));
+  await settle();
+  expect(screen.getByText('Dieser Link kann auf diesem Gerät nicht geöffnet werden.')).toBeTruthy();
+  urlLauncher.canLaunch = () => true;
+  fireEvent.press(screen.getByText('Zum Plan'));
+  await settle();
+  expect(urlLauncher.launches).toEqual([{ url: 'https://school.example/plan', mode: 'platformDefault' }]);
 });
 
 test('the app bar shows the school and the marks of a message that cannot be answered and of a sensitive one', async () => {

@@ -1,6 +1,6 @@
 import { FontAwesome6, MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import AttachmentFileIcon from '../../assets/svg_files/attachment_file_icon.svg';
@@ -19,6 +19,7 @@ import { NunitoStyle } from '../core/theming/nunito_style';
 import { translationKey } from '../core/translations/translations';
 import { msgTranslationLanguageProvider } from '../core/translation_language/msg_translation_language_notifier';
 import { openLink } from '../core/widgets/link_opening';
+import { displayTranslationSnackBar } from '../core/widgets/overlay/snack_bar';
 import { MessageAppBar } from '../core/widgets/message_app_bar';
 import { MarkupWidget } from '../core/widgets/rich_text/markup_widget';
 import { ThinDivider } from '../core/widgets/thin_divider';
@@ -33,6 +34,7 @@ import {
   MessagePageState,
   messagePageArgs,
   openMessagePage,
+  openOrTell,
   receiversLine,
   showsReadConfirmationHint,
   showsReadConfirmationSlider,
@@ -148,13 +150,26 @@ function AttachmentIcon({ attachment }: { readonly attachment: Attachment }): Re
   return <Icon width={24} height={24} color={linkBlue} />;
 }
 
+/**
+ * Opens an address of the message in the platform's default way (only web, mail and telephone
+ * addresses open); what cannot be opened is said in a snack bar with the given text.
+ */
+function useOpenOrTell(key: 'attachment_could_not_be_opened' | 'link_could_not_be_opened') {
+  const store = useStore();
+  return useCallback(
+    (url: string) => void openOrTell(url, openLink, () => displayTranslationSnackBar(store, key)),
+    [store, key],
+  );
+}
+
 /** An attachment opens in the platform's default way; only web, mail and telephone addresses open. */
 function AttachmentButton({ attachment }: { readonly attachment: Attachment }): ReactNode {
+  const open = useOpenOrTell('attachment_could_not_be_opened');
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={attachmentLabel(attachment)}
-      onPress={() => void openLink(attachment.url)}
+      onPress={() => open(attachment.url)}
       onLongPress={() => {}}
       style={styles.attachment}
       testID="message-attachment"
@@ -188,13 +203,14 @@ function MessageContentView({
   readonly onLongPress: () => void;
 }): ReactNode {
   const store = useStore();
+  const openLinkOrTell = useOpenOrTell('link_could_not_be_opened');
   const message = useObservable(state.message);
   const blocks = translationShown
     ? (message.contentTranslation ?? message.content).blocks
     : message.content.blocks;
   return (
     <Pressable onLongPress={onLongPress} style={styles.content} testID="message-content">
-      <MarkupWidget blocks={blocks} />
+      <MarkupWidget blocks={blocks} onOpenLink={openLinkOrTell} />
       {showsReadConfirmationSlider(message, initialBox) ? (
         <ReadConfirmationSlider
           time={message.readConfirmable?.slider?.time}

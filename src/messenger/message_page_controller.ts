@@ -117,6 +117,24 @@ export function showsReadConfirmationSlider(message: Message, initialBox: Messen
   return initialBox !== 'outbox' && message.readConfirmable?.slider !== undefined;
 }
 
+/**
+ * Opens a tapped attachment or link; when nothing can open it (no app for it, a scheme the app
+ * does not open, a failure of the platform) the user is told instead of nothing happening.
+ */
+export async function openOrTell(
+  url: string,
+  open: (url: string) => Promise<boolean>,
+  tell: () => void,
+): Promise<void> {
+  let opened = false;
+  try {
+    opened = await open(url);
+  } catch (error) {
+    logger.w('A link of a message could not be opened', { error });
+  }
+  if (!opened) tell();
+}
+
 /** The picture of an attachment: the PDF icon for "pdf" exactly, the file icon otherwise. */
 export function attachmentIconName(attachment: Attachment): 'attachment_pdf_icon' | 'attachment_file_icon' {
   return attachment.fileExtension === 'pdf' ? 'attachment_pdf_icon' : 'attachment_file_icon';

@@ -22,18 +22,20 @@ function runStyle(run: TextRun): TextStyle {
   };
 }
 
-/** Opens a tapped link; a bare file name is resolved against the base URL. */
-function openTarget(target: string, baseUrl: string | undefined): void {
-  void openLink(prependBaseUrlIfLastSegment(target, baseUrl));
-}
+/** Opens a tapped link's address (a bare file name already resolved against the base URL). */
+export type LinkOpener = (url: string) => void;
+
+const openPlainly: LinkOpener = (url) => void openLink(url);
 
 export interface SpanWidgetProps {
   readonly spans: readonly Span[];
   readonly baseUrl?: string | undefined;
+  /** How a tapped link opens; by default with the platform's handling, failures only logged. */
+  readonly onOpenLink?: LinkOpener | undefined;
 }
 
 /** One paragraph of inline text. */
-export function SpanWidget({ spans, baseUrl }: SpanWidgetProps): ReactNode {
+export function SpanWidget({ spans, baseUrl, onOpenLink = openPlainly }: SpanWidgetProps): ReactNode {
   return (
     <Text style={NunitoStyle()}>
       {spanRuns(spans).map((run, index) => {
@@ -45,7 +47,9 @@ export function SpanWidget({ spans, baseUrl }: SpanWidgetProps): ReactNode {
             key={index}
             style={runStyle(run)}
             {...(run.link !== undefined ? { accessibilityRole: 'link' as const } : {})}
-            {...(target !== undefined ? { onPress: () => openTarget(target, baseUrl) } : {})}
+            {...(target !== undefined
+              ? { onPress: () => onOpenLink(prependBaseUrlIfLastSegment(target, baseUrl)) }
+              : {})}
           >
             {run.text}
           </Text>
@@ -59,10 +63,12 @@ function ListView({
   items,
   ordered,
   baseUrl,
+  onOpenLink,
 }: {
   readonly items: readonly (readonly Block[])[];
   readonly ordered: boolean;
   readonly baseUrl: string | undefined;
+  readonly onOpenLink: LinkOpener | undefined;
 }): ReactNode {
   return (
     <View>
@@ -73,7 +79,7 @@ function ListView({
             {ordered ? `${index + 1}. ` : '• '}
           </Text>
           <View style={styles.listItem}>
-            <MarkupWidget blocks={item} baseUrl={baseUrl} />
+            <MarkupWidget blocks={item} baseUrl={baseUrl} onOpenLink={onOpenLink} />
           </View>
         </View>
       ))}
@@ -84,24 +90,26 @@ function ListView({
 function BlockView({
   block,
   baseUrl,
+  onOpenLink,
 }: {
   readonly block: Block;
   readonly baseUrl: string | undefined;
+  readonly onOpenLink: LinkOpener | undefined;
 }): ReactNode {
   switch (block.type) {
     case 'paragraph':
     case 'unknown':
-      return <SpanWidget spans={block.spans} baseUrl={baseUrl} />;
+      return <SpanWidget spans={block.spans} baseUrl={baseUrl} onOpenLink={onOpenLink} />;
     case 'blockquote':
       return (
         <View style={styles.quote} testID="markup-quote">
-          <MarkupWidget blocks={block.blocks} baseUrl={baseUrl} />
+          <MarkupWidget blocks={block.blocks} baseUrl={baseUrl} onOpenLink={onOpenLink} />
         </View>
       );
     case 'orderedList':
-      return <ListView items={block.items} ordered baseUrl={baseUrl} />;
+      return <ListView items={block.items} ordered baseUrl={baseUrl} onOpenLink={onOpenLink} />;
     case 'unorderedList':
-      return <ListView items={block.items} ordered={false} baseUrl={baseUrl} />;
+      return <ListView items={block.items} ordered={false} baseUrl={baseUrl} onOpenLink={onOpenLink} />;
   }
 }
 
@@ -109,17 +117,19 @@ export interface MarkupWidgetProps {
   readonly blocks: readonly Block[];
   /** Bare link targets are resolved against it (an event's school domain); none for message bodies. */
   readonly baseUrl?: string | undefined;
+  /** How a tapped link opens; by default with the platform's handling, failures only logged. */
+  readonly onOpenLink?: LinkOpener | undefined;
 }
 
 /** Rich text: the blocks in a column with a gap of 6 between two of them. */
-export function MarkupWidget({ blocks, baseUrl }: MarkupWidgetProps): ReactNode {
+export function MarkupWidget({ blocks, baseUrl, onOpenLink }: MarkupWidgetProps): ReactNode {
   return (
     <View>
       {blocks.map((block, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: blocks are shown in their order and never move
         <Fragment key={index}>
           {index > 0 ? <View style={styles.gap} testID="markup-gap" /> : null}
-          <BlockView block={block} baseUrl={baseUrl} />
+          <BlockView block={block} baseUrl={baseUrl} onOpenLink={onOpenLink} />
         </Fragment>
       ))}
     </View>
