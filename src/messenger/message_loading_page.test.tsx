@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import type { AppRouter } from '../core/router/app_router';
 import type { MessageRouteArgs } from '../core/router/routes';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
+import { messageLoadingLimitsProvider } from './message_loading_controller';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
 import { downloadNow, messengerPath, renderMessengerApp, settle } from './testing/render_messenger';
 
@@ -60,6 +61,34 @@ test('a message that arrives with a later download: a run is asked for at every 
   expect(topArgs(router)?.initialBox).toBe('inbox');
   // Back leads to the list, not to the waiting page, which is gone.
   fireEvent.press(screen.getByTestId('centered-app-bar-back-button'));
+  await settle();
+  expect(screen.queryByTestId('message-loading-page')).toBeNull();
+  expect(screen.getByTestId('box-tab-inbox')).toBeTruthy();
+});
+
+test('a message that never comes: after two job runs and the least wait the page says so, with the way back', async () => {
+  await h.dispose();
+  h = await createMessengerHarness(local.server, {
+    values: { [dataProtectionAcceptedKey]: true },
+    firstMessageSync: new FirstMessageSync({ status: 'succeeded' }),
+    realJobs: true,
+  });
+  h.store.set(messageLoadingLimitsProvider, { jobRuns: 2, minWaitMs: 200 });
+  const { router } = await renderMessengerApp(h, messengerPath(h));
+  await settle();
+  local.server.control.clearRecords();
+  await act(() => router.navigateByPath(`${messengerPath(h)}/message/987654`));
+  await settle(100);
+  expect(screen.getByTestId('message-loading-page')).toBeTruthy();
+  expect(screen.queryByTestId('message-not-available')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('message-not-available')).toBeTruthy(), { timeout: 5000 });
+  expect(screen.getByText('Mitteilung nicht verfügbar')).toBeTruthy();
+  // The page asked for a run of the job, which went to the server.
+  const downloads = local.server.control
+    .requests({ method: 'GET' })
+    .filter((r) => r.path.endsWith('/messages'));
+  expect(downloads.length).toBeGreaterThanOrEqual(1);
+  fireEvent.press(screen.getByTestId('message-not-available-back'));
   await settle();
   expect(screen.queryByTestId('message-loading-page')).toBeNull();
   expect(screen.getByTestId('box-tab-inbox')).toBeTruthy();

@@ -1,17 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { selectedAccountProvider } from '../core/accounts_auth_and_sync/accounts_notifier';
 import { databasesManagerProvider } from '../core/databases/databases_manager';
 import { jobsProvider } from '../core/jobs/jobs';
 import { MessageRoute, type MessageLoadingRouteArgs } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import type { RoutePageProps } from '../core/router/view/page_registry';
-import { white } from '../core/theming/colors';
+import { argb, white } from '../core/theming/colors';
+import { NunitoStyle } from '../core/theming/nunito_style';
+import { useTranslate } from '../core/i18n/use_translate';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { Ref } from '../core/utils/providers';
 import { MessageAppBar } from '../core/widgets/message_app_bar';
-import { MessageLoadingController } from './message_loading_controller';
+import { MessageLoadingController, messageLoadingLimitsProvider } from './message_loading_controller';
 import { boxOfStoredMessage } from './message_page_controller';
 import type { Message } from './models/message';
 
@@ -30,7 +32,13 @@ export function openMessageDetail(ref: Ref, context: UiContext, message: Message
   );
 }
 
-/** A waiting page until the message with that server id is stored, then the message page in its place. */
+const linkBlue = argb(0xff007fe7);
+
+/**
+ * A waiting page until the message with that server id is stored, then the message page in its
+ * place. When the message does not come (a wrong id, a message of another account, no network),
+ * it says so after two runs of the message job or 30 s, whichever is later, with the way back.
+ */
 export function MessageLoadingView({
   messageId,
   context,
@@ -38,12 +46,17 @@ export function MessageLoadingView({
   readonly messageId: number;
   readonly context: UiContext;
 }): ReactNode {
+  const t = useTranslate();
   const store = useStore();
   const account = useAtomValue(selectedAccountProvider);
   const theme = useAtomValue(themeDataProvider);
+  const limits = useAtomValue(messageLoadingLimitsProvider);
+  const [gaveUp, setGaveUp] = useState(false);
   // The account is the one selected when the page was made (the route's guards chose it).
   const idPair = useMemo(() => store.get(selectedAccountProvider).idPair, [store]);
   useEffect(() => {
+    const jobs = store.get(jobsProvider);
+    const onMessageRunEnded = jobs.onMessageRunEnded?.bind(jobs);
     const controller = new MessageLoadingController(
       store.get(databasesManagerProvider).getDatabase(idPair),
       messageId,
@@ -51,16 +64,47 @@ export function MessageLoadingView({
       (message) => {
         if (context.mounted) openMessageDetail(store, context, message);
       },
+      {
+        limits,
+        onJobRunEnded:
+          onMessageRunEnded === undefined
+            ? undefined
+            : (listener) =>
+                onMessageRunEnded((ended) => {
+                  if (ended.equals(idPair)) listener();
+                }),
+        onGiveUp: () => setGaveUp(true),
+      },
     );
     controller.start();
     return () => controller.dispose();
-  }, [store, idPair, messageId, context]);
+  }, [store, idPair, messageId, context, limits]);
+  const back = () => void context.router.pop();
   return (
     <View style={styles.page} testID="message-loading-page">
-      <MessageAppBar schoolName={account.school.name} onBack={() => void context.router.pop()} />
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.primaryColor} />
-      </View>
+      <MessageAppBar schoolName={account.school.name} onBack={back} />
+      {gaveUp ? (
+        <View style={styles.centre} testID="message-not-available">
+          <Text style={[NunitoStyle({ fontSize: 18, fontWeight: 700, color: theme.textColor }), styles.text]}>
+            {t('message_not_available_title')}
+          </Text>
+          <Text style={[NunitoStyle({ fontSize: 14, color: theme.secondaryTextColor }), styles.text]}>
+            {t('message_not_available_desc')}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={back}
+            style={styles.button}
+            testID="message-not-available-back"
+          >
+            <Text style={NunitoStyle({ fontSize: 14, fontWeight: 700, color: linkBlue })}>{t('back')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={theme.primaryColor} />
+        </View>
+      )}
     </View>
   );
 }
@@ -72,5 +116,7 @@ export function MessageLoadingPage({ args, context }: RoutePageProps<MessageLoad
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
+  text: { textAlign: 'center' },
+  button: { minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
 });

@@ -45,6 +45,8 @@ export const jobRunnerProvider = instanceProvider(() => new JobRunner());
  * right after the run under way.
  */
 export class Jobs {
+  private readonly messageRunListeners = new Set<(idPair: IdPair) => void>();
+
   constructor(private readonly ref: Ref) {}
 
   private get runner(): JobRunner {
@@ -74,7 +76,24 @@ export class Jobs {
 
   syncMessages(idPair: IdPair): void {
     const service = this.ref.get(messengerSyncProvider);
-    this.runJob(idPair, JobName.syncMessages, () => service.fullSync(idPair), accountJobPeriodMs);
+    this.runJob(
+      idPair,
+      JobName.syncMessages,
+      async () => {
+        try {
+          await service.fullSync(idPair);
+        } finally {
+          for (const listener of [...this.messageRunListeners]) listener(idPair);
+        }
+      },
+      accountJobPeriodMs,
+    );
+  }
+
+  /** Tells of the end of every run of a message job (whatever its outcome), with its account. */
+  onMessageRunEnded(listener: (idPair: IdPair) => void): () => void {
+    this.messageRunListeners.add(listener);
+    return () => this.messageRunListeners.delete(listener);
   }
 
   syncTranslationLanguage(idPair: IdPair): void {
@@ -168,8 +187,12 @@ export function followAccountList(
   });
 }
 
-/** What screens ask of the job service: run-now requests (tests replace it with a recorder). */
-export type JobService = Pick<Jobs, 'syncMessages' | 'syncPersonData'>;
+/**
+ * What screens ask of the job service: run-now requests (tests replace it with a recorder), and
+ * where the service can tell it, the end of each message-job run.
+ */
+export type JobService = Pick<Jobs, 'syncMessages' | 'syncPersonData'> &
+  Partial<Pick<Jobs, 'onMessageRunEnded'>>;
 
 const appJobsProvider = instanceProvider((ref) => {
   const jobs = new Jobs(ref);
