@@ -22,10 +22,11 @@ function loading(id: number, minWaitMs: number) {
   const runListeners = new Set<() => void>();
   const opened: Message[] = [];
   let gaveUp = 0;
+  let requests = 0;
   const controller = new MessageLoadingController(
     h.database,
     id,
-    () => undefined,
+    () => requests++,
     (m) => opened.push(m),
     {
       limits: { jobRuns: 2, minWaitMs },
@@ -39,7 +40,14 @@ function loading(id: number, minWaitMs: number) {
   const runEnds = () => {
     for (const listener of [...runListeners]) listener();
   };
-  return { controller, opened, gaveUp: () => gaveUp, runEnds, listening: () => runListeners.size };
+  return {
+    controller,
+    opened,
+    gaveUp: () => gaveUp,
+    requests: () => requests,
+    runEnds,
+    listening: () => runListeners.size,
+  };
 }
 
 describe('giving up on a message that does not come', () => {
@@ -56,7 +64,10 @@ describe('giving up on a message that does not come', () => {
     const late = loading(778, 10);
     late.controller.start();
     await pause(40);
+    expect(late.requests()).toBe(1);
     late.runEnds();
+    // A run that stored nothing: the page asks for the next run itself.
+    expect(late.requests()).toBe(2);
     expect(late.gaveUp()).toBe(0);
     late.runEnds();
     late.runEnds();

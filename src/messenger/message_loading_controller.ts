@@ -61,7 +61,11 @@ export class MessageLoadingController {
   start(): void {
     if (this.stop !== undefined || this.done) return;
     this.stopRuns = this.options.onJobRunEnded?.(() => {
+      if (this.done) return;
       this.runsEnded++;
+      // A run that stored nothing brings no delivery: the page asks for the next one itself,
+      // so that the runs it waits for take place.
+      if (this.runsEnded < this.limits.jobRuns) this.requestJobRun();
       this.maybeGiveUp();
     });
     this.timer = setTimeout(() => {
