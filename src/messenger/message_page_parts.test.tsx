@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import { message, person } from '../core/databases/test_support';
@@ -117,8 +119,118 @@ test('the read-confirmation slider: a prompt while unconfirmed, the day once con
   const given = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({ time: now }) });
   await show(message(9103, { read: true, readConfirmable: given }), 'inbox');
   expect(screen.getByText('Heute als gelesen bestätigt')).toBeTruthy();
-  expect(screen.getByTestId('confirmation-slider').props.accessibilityValue.now).toBe(100);
+  expect(screen.getByTestId('confirmation-slider').props.accessibilityValue).toEqual({
+    text: 'Heute als gelesen bestätigt',
+  });
   expect(screen.queryByTestId('read-confirmation-hint')).toBeNull();
+});
+
+describe('dragging the read-confirmation slider', () => {
+  let clock = 0;
+  let lastX = 0;
+  /** A responder event of one finger at page position x, as the responder system hands it over. */
+  function touchAt(x: number, locationX = 24) {
+    clock += 16;
+    const previousX = lastX;
+    lastX = x;
+    const touch = {
+      touchActive: true,
+      startPageX: 0,
+      startPageY: 0,
+      startTimeStamp: 0,
+      currentPageX: x,
+      currentPageY: 0,
+      currentTimeStamp: clock,
+      previousPageX: previousX,
+      previousPageY: 0,
+      previousTimeStamp: clock,
+    };
+    return {
+      persist: () => undefined,
+      nativeEvent: { locationX, pageX: x, touches: [], changedTouches: [] },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: clock,
+        touchBank: [touch],
+      },
+    };
+  }
+  const shown = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
+  const opacityOf = (id: string) => StyleSheet.flatten(shown(id).props.style).opacity;
+  const confirmRequests = (id: number) =>
+    local.server.control.requests({ method: 'PATCH' }).filter((r) => r.path.endsWith(`/confirm-read/${id}`));
+
+  function drag(knob: ReactTestInstance, from: number, to: number, release = true): void {
+    lastX = from;
+    fireEvent(knob, 'responderGrant', touchAt(from));
+    fireEvent(knob, 'responderMove', touchAt((from + to) / 2));
+    fireEvent(knob, 'responderMove', touchAt(to));
+    if (release) fireEvent(knob, 'responderRelease', touchAt(to));
+  }
+
+  test('the prompt follows the knob, the done text waits for the confirmation, which is sent once', async () => {
+    const asked = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({}) });
+    await show(message(9104, { read: true, readConfirmable: asked }), 'inbox');
+    local.server.control.clearRecords();
+    const knob = screen.getByTestId('confirmation-slider-knob');
+    const slider = screen.getByTestId('confirmation-slider');
+    const travel = slider.props.style.width - 48;
+
+    // Held past half-way: the prompt has faded with the knob, the done text is not there yet.
+    drag(knob, 24, 24 + travel * 0.75, false);
+    expect(opacityOf('confirmation-slider-prompt')).toBeCloseTo(0.25, 1);
+    expect(opacityOf('confirmation-slider-done')).toBe(0);
+    // Hidden from assistive technology until the confirmation is made.
+    expect(screen.queryByTestId('confirmation-slider-done')).toBeNull();
+    expect(shown('confirmation-slider-done').props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(confirmRequests(9104)).toEqual([]);
+
+    fireEvent(knob, 'responderRelease', touchAt(24 + travel * 0.75));
+    await settle(450);
+    expect(opacityOf('confirmation-slider-prompt')).toBe(0);
+    expect(opacityOf('confirmation-slider-done')).toBe(1);
+    expect(screen.getByTestId('confirmation-slider-done').props.importantForAccessibility).toBe('auto');
+    expect(screen.getByText('Heute als gelesen bestätigt')).toBeTruthy();
+    expect(screen.queryByTestId('read-confirmation-hint')).toBeNull();
+
+    // Dragged again: nothing moves and nothing more is sent.
+    drag(screen.getByTestId('confirmation-slider-knob'), 24, 24 + travel);
+    await settle(100);
+    expect(confirmRequests(9104)).toHaveLength(1);
+    expect((await h.database.loadMessageById(9104))?.readConfirmable?.slider?.time).toBeDefined();
+  });
+
+  test('released before half-way it springs back and confirms nothing; assistive technology confirms with activate', async () => {
+    const asked = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({}) });
+    await show(message(9105, { read: true, readConfirmable: asked }), 'inbox');
+    local.server.control.clearRecords();
+    const slider = screen.getByTestId('confirmation-slider');
+    const travel = slider.props.style.width - 48;
+    drag(screen.getByTestId('confirmation-slider-knob'), 24, 24 + travel / 2);
+    await settle(450);
+    expect(opacityOf('confirmation-slider-prompt')).toBe(1);
+    expect(confirmRequests(9105)).toEqual([]);
+
+    expect(slider.props.accessibilityRole).toBe('adjustable');
+    expect(slider.props.accessibilityLabel).toBe('Als gelesen bestätigen');
+    expect(slider.props.accessibilityActions.map((a: { name: string }) => a.name)).toContain('activate');
+    act(() => {
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    });
+    await settle(450);
+    expect(confirmRequests(9105)).toHaveLength(1);
+    expect(screen.getByTestId('confirmation-slider').props.accessibilityValue).toEqual({
+      text: 'Heute als gelesen bestätigt',
+    });
+    act(() => {
+      fireEvent(screen.getByTestId('confirmation-slider'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+    });
+    await settle(100);
+    expect(confirmRequests(9105)).toHaveLength(1);
+  });
 });
 
 test('a long press on the body opens the copy sheet; on the subject it does nothing', async () => {

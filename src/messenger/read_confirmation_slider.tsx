@@ -1,14 +1,17 @@
 import { FontAwesome6 } from '@expo/vector-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
+  type AccessibilityActionEvent,
   Animated,
   Easing,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { useTranslate } from '../core/i18n/use_translate';
 import { argb, white } from '../core/theming/colors';
@@ -25,6 +28,7 @@ import {
   sliderWidth,
   trackColour,
   trackHeight,
+  travelOf,
 } from './read_confirmation_slider_model';
 
 const knobBlue = argb(0xff007fe7);
@@ -37,15 +41,33 @@ export interface ConfirmationSliderProps {
   readonly width: number;
   readonly promptText: ReactNode;
   readonly doneText: ReactNode;
+  /** What assistive technology calls the slider (the prompt's words). */
+  readonly accessibilityLabel: string;
+  /** What assistive technology reads as its value once it is confirmed (the done text's words). */
+  readonly doneValue: string;
   readonly onConfirmed: () => void;
 }
 
-/** A knob dragged to the end of its track confirms; released before half-way it springs back. */
+/**
+ * On the web build the knob claims the touch gesture: the browser neither scrolls nor turns a
+ * sideways drag into going back, and so never cancels the drag before its release.
+ */
+const claimsTouch: ViewStyle | null =
+  Platform.OS === 'web' ? ({ touchAction: 'none', userSelect: 'none' } as unknown as ViewStyle) : null;
+
+/**
+ * A knob dragged to the end of its track confirms; released before half-way it springs back.
+ * The track's colour and the prompt follow the knob, also while it moves on its own after a
+ * release; the done text fades in only once the confirmation is made. For assistive technology
+ * it is an adjustable control: its activate (or increment) action confirms.
+ */
 export function ConfirmationSlider({
   startsConfirmed,
   width,
   promptText,
   doneText,
+  accessibilityLabel,
+  doneValue,
   onConfirmed,
 }: ConfirmationSliderProps): ReactNode {
   const [position, setPosition] = useState(startsConfirmed ? endMarker : 0);
@@ -53,14 +75,19 @@ export function ConfirmationSlider({
   positionRef.current = position;
   const grab = useRef(0);
   const left = useRef(new Animated.Value(clampedPosition(position, width))).current;
+  const done = useRef(new Animated.Value(startsConfirmed ? 1 : 0)).current;
   const confirmedRef = useRef(onConfirmed);
   confirmedRef.current = onConfirmed;
+  const widthRef = useRef(width);
+  widthRef.current = width;
   const reachedEnd = position === endMarker;
   const percent = percentOf(position, width);
+  const travel = Math.max(travelOf(width), 1);
 
   const moveTo = (next: number, animated: boolean) => {
+    positionRef.current = next;
     setPosition(next);
-    const target = clampedPosition(next, width);
+    const target = clampedPosition(next, widthRef.current);
     if (!animated) left.setValue(target);
     else
       Animated.timing(left, {
@@ -70,6 +97,25 @@ export function ConfirmationSlider({
         useNativeDriver: false,
       }).start();
   };
+
+  /** The knob goes to where a release leaves it; at the end the confirmation is made. */
+  const settleAt = (next: number) => {
+    moveTo(next, true);
+    if (next !== endMarker) return;
+    Animated.timing(done, {
+      toValue: 1,
+      duration: releaseAnimationMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    confirmedRef.current();
+  };
+  const release = () => {
+    if (positionRef.current === endMarker) return;
+    settleAt(positionAfterRelease(positionRef.current, widthRef.current));
+  };
+  const releaseRef = useRef(release);
+  releaseRef.current = release;
 
   const responder = useRef(
     PanResponder.create({
@@ -83,37 +129,70 @@ export function ConfirmationSlider({
         if (positionRef.current === endMarker) return;
         moveTo(positionWhileDragging(grab.current + gesture.dx), false);
       },
-      onPanResponderRelease: () => {
-        if (positionRef.current === endMarker) return;
-        const next = positionAfterRelease(positionRef.current, widthRef.current);
-        moveTo(next, true);
-        if (next === endMarker) confirmedRef.current();
+      onPanResponderRelease: () => releaseRef.current(),
+      // Taken away by the system: no confirmation, the knob goes back.
+      onPanResponderTerminate: () => {
+        if (positionRef.current !== endMarker) moveTo(0, true);
       },
     }),
   ).current;
-  const widthRef = useRef(width);
-  widthRef.current = width;
   useEffect(() => {
     left.setValue(clampedPosition(positionRef.current, width));
   }, [left, width]);
 
+  const promptOpacity = left.interpolate({
+    inputRange: [0, travel],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+  const trackBackground = left.interpolate({
+    inputRange: [0, travel],
+    outputRange: [argb(trackColour(0)), argb(trackColour(1))],
+    extrapolate: 'clamp',
+  });
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const action = event.nativeEvent.actionName;
+    if ((action !== 'activate' && action !== 'increment') || positionRef.current === endMarker) return;
+    settleAt(endMarker);
+  };
+
   return (
-    <View
+    <Animated.View
       testID="confirmation-slider"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(percent * 100) }}
-      style={[styles.track, { width, backgroundColor: argb(trackColour(percent)) }]}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={
+        reachedEnd ? { text: doneValue } : { min: 0, max: 100, now: Math.round(percent * 100) }
+      }
+      accessibilityActions={reachedEnd ? [] : [{ name: 'activate' }, { name: 'increment' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      style={[styles.track, { width, backgroundColor: trackBackground }]}
     >
       <View style={styles.texts} pointerEvents="none">
-        <View style={[styles.centre, { opacity: 1 - percent }]}>{promptText}</View>
-        <View style={[styles.centre, styles.overlay, { opacity: percent }]}>{doneText}</View>
+        <Animated.View
+          testID="confirmation-slider-prompt"
+          style={[styles.centre, { opacity: promptOpacity }]}
+        >
+          {promptText}
+        </Animated.View>
+        <Animated.View
+          testID="confirmation-slider-done"
+          accessibilityElementsHidden={!reachedEnd}
+          importantForAccessibility={reachedEnd ? 'auto' : 'no-hide-descendants'}
+          aria-hidden={!reachedEnd}
+          style={[styles.centre, styles.overlay, { opacity: done }]}
+        >
+          {doneText}
+        </Animated.View>
       </View>
       <Animated.View
         testID="confirmation-slider-knob"
         {...responder.panHandlers}
-        style={[styles.knob, { left: Animated.add(left, inset) }]}
+        style={[styles.knob, claimsTouch, { left: Animated.add(left, inset) }]}
       >
         {/* While the knob can move, a long press on it is no long press of the message. */}
-        <Pressable onLongPress={reachedEnd ? undefined : () => {}} style={styles.centre}>
+        <Pressable accessible={false} onLongPress={reachedEnd ? undefined : () => {}} style={styles.centre}>
           {reachedEnd ? (
             <FontAwesome6 name="circle-check" solid size={knobSize} color={doneGreen} />
           ) : (
@@ -121,7 +200,7 @@ export function ConfirmationSlider({
           )}
         </Pressable>
       </Animated.View>
-    </View>
+    </Animated.View>
   );
 }
 
@@ -150,6 +229,8 @@ export function ReadConfirmationSlider({ time, onConfirmed }: ReadConfirmationSl
             {confirmedText(t, time)}
           </Text>
         }
+        accessibilityLabel={t('read_confirmation_mark_as_read')}
+        doneValue={confirmedText(t, time)}
         onConfirmed={onConfirmed}
       />
     </View>
