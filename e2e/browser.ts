@@ -44,11 +44,17 @@ export function appUrl(pathname = '/'): string {
   return new URL(pathname, base).toString();
 }
 
-export async function newAppPage(browser: Browser, locale = 'de-CH'): Promise<Page> {
+export async function newAppPage(
+  browser: Browser,
+  locale = 'de-CH',
+  options: { readonly touch?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     locale,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
+    // A touch screen: the page gets touch events, and the browser its touch gestures.
+    ...(options.touch === true ? { hasTouch: true } : {}),
   });
   return context.newPage();
 }

@@ -47,8 +47,11 @@ export interface AppPage {
 }
 
 /** A fresh installation: a new browser context (no stored preferences) on the app's start. */
-export async function freshInstall(browser: Browser): Promise<AppPage> {
-  const page = await newAppPage(browser);
+export async function freshInstall(
+  browser: Browser,
+  options: { readonly touch?: boolean } = {},
+): Promise<AppPage> {
+  const page = await newAppPage(browser, 'de-CH', options);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(appUrl('/'));
@@ -73,7 +76,7 @@ export async function freshInstall(browser: Browser): Promise<AppPage> {
  * For a test file whose tests each start from a fresh installation: one browser for the file, and
  * the school server back at its fixtures before every test. Returns the fresh-install step.
  */
-export function freshInstallsForEachTest(): () => Promise<AppPage> {
+export function freshInstallsForEachTest(): (options?: { readonly touch?: boolean }) => Promise<AppPage> {
   let browser: Browser | undefined;
   before(async () => {
     browser = await launchBrowser();
@@ -84,9 +87,9 @@ export function freshInstallsForEachTest(): () => Promise<AppPage> {
   beforeEach(async () => {
     await control('/reset');
   });
-  return () => {
+  return (options = {}) => {
     if (browser === undefined) throw new Error('the browser has not started');
-    return freshInstall(browser);
+    return freshInstall(browser, options);
   };
 }
 

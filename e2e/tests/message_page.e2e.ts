@@ -258,3 +258,60 @@ test('icons first drawn while offline show their glyphs: the icon fonts came wit
     [],
   );
 });
+
+test('on a touch screen the read confirmation is dragged to its end: no going back, one confirmation, the done text after it', async () => {
+  const subject = `Bitte bestätigen ${Date.now()}`;
+  const delivered = (await control('/deliver', {
+    authorId: 1003,
+    receiverIds: [1002],
+    subject,
+    content: 'Bitte bestätigen Sie, dass Sie diese Mitteilung gelesen haben.',
+    readConfirmation: true,
+  })) as { messageId: number };
+
+  const { page, errors } = await newInstall({ touch: true });
+  await signInFromWelcome(page, schoolA, 'marco.rossi', 'Ciao-Marco-7', 1002, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  const row = page.getByTestId(`message-row-${delivered.messageId}`);
+  await row.waitFor({ timeout: 30_000 });
+  await row.getByTestId('message-tile').tap();
+  await page.getByTestId('message-page').waitFor();
+  const address = page.url();
+
+  const knob = page.getByTestId('confirmation-slider-knob');
+  await knob.scrollIntoViewIfNeeded();
+  assert.equal(await knob.evaluate((node) => getComputedStyle(node).touchAction), 'none');
+  const track = await page.getByTestId('confirmation-slider').boundingBox();
+  const start = await knob.boundingBox();
+  assert.ok(track && start);
+  const y = start.y + start.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', start.x + start.width / 2);
+  for (let step = 1; step <= 12; step++) {
+    await touch('touchMove', start.x + start.width / 2 + ((track.width + 20) * step) / 12);
+    await page.waitForTimeout(16);
+  }
+  // The finger still down at the end: no confirmation made yet, so no done text.
+  const done = page.getByTestId('confirmation-slider-done');
+  assert.equal(await done.evaluate((node) => getComputedStyle(node).opacity), '0');
+  assert.equal(await done.getAttribute('aria-hidden'), 'true');
+  assert.deepEqual(await answeredRequests(`${api}/messenger/confirm-read/${delivered.messageId}`), []);
+  await touch('touchEnd');
+
+  await waitUntil('the confirmation', async () =>
+    (await answeredRequests(`${api}/messenger/confirm-read/${delivered.messageId}`)).includes(200),
+  );
+  await page.getByText('Heute als gelesen bestätigt').waitFor();
+  await waitUntil(
+    'the done text',
+    async () => (await done.evaluate((node) => getComputedStyle(node).opacity)) === '1',
+  );
+  assert.equal(await done.getAttribute('aria-hidden'), null);
+  assert.equal(page.url(), address);
+  await page.getByTestId('message-page').waitFor();
+  await checkedScreenshot(page, 'message-page-7-confirmed-by-touch');
+  assert.equal((await answeredRequests(`${api}/messenger/confirm-read/${delivered.messageId}`)).length, 1);
+  assert.deepEqual(errors, []);
+});
