@@ -295,8 +295,7 @@ test('on a touch screen the read confirmation is dragged to its end: no going ba
   }
   // The finger still down at the end: no confirmation made yet, so no done text.
   const done = page.getByTestId('confirmation-slider-done');
-  assert.equal(await done.evaluate((node) => getComputedStyle(node).opacity), '0');
-  assert.equal(await done.getAttribute('aria-hidden'), 'true');
+  assert.equal(await done.count(), 0);
   assert.deepEqual(await answeredRequests(`${api}/messenger/confirm-read/${delivered.messageId}`), []);
   await touch('touchEnd');
 
@@ -308,7 +307,6 @@ test('on a touch screen the read confirmation is dragged to its end: no going ba
     'the done text',
     async () => (await done.evaluate((node) => getComputedStyle(node).opacity)) === '1',
   );
-  assert.equal(await done.getAttribute('aria-hidden'), null);
   assert.equal(page.url(), address);
   await page.getByTestId('message-page').waitFor();
   await checkedScreenshot(page, 'message-page-7-confirmed-by-touch');

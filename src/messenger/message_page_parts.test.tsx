@@ -180,17 +180,15 @@ describe('dragging the read-confirmation slider', () => {
     // Held past half-way: the prompt has faded with the knob, the done text is not there yet.
     drag(knob, 24, 24 + travel * 0.75, false);
     expect(opacityOf('confirmation-slider-prompt')).toBeCloseTo(0.25, 1);
-    expect(opacityOf('confirmation-slider-done')).toBe(0);
-    // Hidden from assistive technology until the confirmation is made.
-    expect(screen.queryByTestId('confirmation-slider-done')).toBeNull();
-    expect(shown('confirmation-slider-done').props.importantForAccessibility).toBe('no-hide-descendants');
+    // Neither drawn nor read out before the confirmation is made.
+    expect(screen.queryByTestId('confirmation-slider-done', { includeHiddenElements: true })).toBeNull();
     expect(confirmRequests(9104)).toEqual([]);
 
     fireEvent(knob, 'responderRelease', touchAt(24 + travel * 0.75));
     await settle(450);
-    expect(opacityOf('confirmation-slider-prompt')).toBe(0);
+    // The done text has come in with the knob; the faded prompt is gone.
     expect(opacityOf('confirmation-slider-done')).toBe(1);
-    expect(screen.getByTestId('confirmation-slider-done').props.importantForAccessibility).toBe('auto');
+    expect(screen.queryByTestId('confirmation-slider-prompt')).toBeNull();
     expect(screen.getByText('Heute als gelesen bestätigt')).toBeTruthy();
     expect(screen.queryByTestId('read-confirmation-hint')).toBeNull();
 

@@ -76,6 +76,8 @@ export function ConfirmationSlider({
   const grab = useRef(0);
   const left = useRef(new Animated.Value(clampedPosition(position, width))).current;
   const done = useRef(new Animated.Value(startsConfirmed ? 1 : 0)).current;
+  // The faded-out prompt leaves once the done text has come in.
+  const [promptGone, setPromptGone] = useState(startsConfirmed);
   const confirmedRef = useRef(onConfirmed);
   confirmedRef.current = onConfirmed;
   const widthRef = useRef(width);
@@ -107,7 +109,7 @@ export function ConfirmationSlider({
       duration: releaseAnimationMs,
       easing: Easing.linear,
       useNativeDriver: false,
-    }).start();
+    }).start(() => setPromptGone(true));
     confirmedRef.current();
   };
   const release = () => {
@@ -170,21 +172,23 @@ export function ConfirmationSlider({
       style={[styles.track, { width, backgroundColor: trackBackground }]}
     >
       <View style={styles.texts} pointerEvents="none">
-        <Animated.View
-          testID="confirmation-slider-prompt"
-          style={[styles.centre, { opacity: promptOpacity }]}
-        >
-          {promptText}
-        </Animated.View>
-        <Animated.View
-          testID="confirmation-slider-done"
-          accessibilityElementsHidden={!reachedEnd}
-          importantForAccessibility={reachedEnd ? 'auto' : 'no-hide-descendants'}
-          aria-hidden={!reachedEnd}
-          style={[styles.centre, styles.overlay, { opacity: done }]}
-        >
-          {doneText}
-        </Animated.View>
+        {promptGone ? null : (
+          <Animated.View
+            testID="confirmation-slider-prompt"
+            style={[styles.centre, { opacity: promptOpacity }]}
+          >
+            {promptText}
+          </Animated.View>
+        )}
+        {/* Not there, neither drawn nor read out, until the confirmation is made. */}
+        {reachedEnd ? (
+          <Animated.View
+            testID="confirmation-slider-done"
+            style={[styles.centre, styles.overlay, { opacity: done }]}
+          >
+            {doneText}
+          </Animated.View>
+        ) : null}
       </View>
       <Animated.View
         testID="confirmation-slider-knob"
