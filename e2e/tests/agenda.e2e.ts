@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { appUrl } from '../browser';
 import {
   checkedScreenshot,
   control,
   schoolA,
+  schoolPage,
   signInFromWelcome,
   textOf,
   freshInstallsForEachTest,
@@ -27,18 +28,6 @@ async function openAgenda(page: Page): Promise<void> {
   await page.getByTestId('tab-agenda').click();
   await page.getByTestId('agenda-page').waitFor();
   await page.getByTestId('agenda-event-row').first().waitFor({ timeout: 15_000 });
-}
-
-/** The school page in the web view's frame, once it has loaded. */
-async function schoolPage(page: Page): Promise<Frame> {
-  const element = await page
-    .locator('iframe[data-testid="school-web-view"]')
-    .elementHandle({ timeout: 15_000 });
-  const frame = await element?.contentFrame();
-  assert.ok(frame, 'the web view shows a frame');
-  await frame.waitForLoadState('load');
-  await page.getByTestId('school-web-view-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  return frame;
 }
 
 test('a guardian pages through the agenda, opens an event and comes back', async () => {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   checkedScreenshot,
   schoolA,
+  schoolPage,
   signInFromWelcome,
   freshInstallsForEachTest,
   waitForRequests,
@@ -13,18 +14,6 @@ const newInstall = freshInstallsForEachTest();
 
 async function texts(page: Page, testId: string): Promise<string[]> {
   return (await page.getByTestId(testId).allInnerTexts()).map((t) => t.trim());
-}
-
-/** The school page in the web view's frame, once it has loaded. */
-async function schoolPage(page: Page): Promise<Frame> {
-  const element = await page
-    .locator('iframe[data-testid="school-web-view"]')
-    .elementHandle({ timeout: 15_000 });
-  const frame = await element?.contentFrame();
-  assert.ok(frame, 'the web view shows a frame');
-  await frame.waitForLoadState('load');
-  await page.getByTestId('school-web-view-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  return frame;
 }
 
 test('a teacher without children sees the rows of the own modules, opens one and comes back', async () => {

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, beforeEach } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newAppPage, screenshot } from '../browser';
 
 /** School A of the fixtures, as the school search finds it. */
@@ -232,4 +232,16 @@ export async function textOf(page: Page, testId: string): Promise<string> {
 /** The colour a text is drawn in, as the browser reports it ("rgb(229, 57, 53)"). */
 export async function colourOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((element) => getComputedStyle(element).color);
+}
+
+/** The school page in the web view's frame, once it has loaded. */
+export async function schoolPage(page: Page): Promise<Frame> {
+  const element = await page
+    .locator('iframe[data-testid="school-web-view"]')
+    .elementHandle({ timeout: 15_000 });
+  const frame = await element?.contentFrame();
+  assert.ok(frame, 'the web view shows a frame');
+  await frame.waitForLoadState('load');
+  await page.getByTestId('school-web-view-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  return frame;
 }

@@ -1,21 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Frame, Page } from 'playwright-core';
-import { freshInstallsForEachTest, schoolA, signInFromWelcome } from './login_steps';
+import { freshInstallsForEachTest, schoolA, schoolPage, signInFromWelcome } from './login_steps';
 
 const newInstall = freshInstallsForEachTest();
-
-/** The school page in the web view's frame, once it has loaded. */
-async function schoolPage(page: Page): Promise<Frame> {
-  const element = await page
-    .locator('iframe[data-testid="school-web-view"]')
-    .elementHandle({ timeout: 15_000 });
-  const frame = await element?.contentFrame();
-  assert.ok(frame, 'the web view shows a frame');
-  await frame.waitForLoadState('load');
-  await page.getByTestId('school-web-view-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  return frame;
-}
 
 test("a 'write message' link in a frame of the school's own page opens the compose screen with its receivers", async () => {
   const { page, errors } = await newInstall();
