@@ -245,3 +245,47 @@ export async function schoolPage(page: Page): Promise<Frame> {
   await page.getByTestId('school-web-view-loading').waitFor({ state: 'detached', timeout: 15_000 });
   return frame;
 }
+
+const api = '/tavelo/api/app';
+
+export interface ServerMessage {
+  readonly id: number;
+  readonly subject: string;
+  readonly state: string;
+  readonly read: boolean;
+  readonly sentTime: number;
+  readonly content: unknown;
+  readonly attachments: readonly { readonly filename?: string }[];
+}
+
+/** The guardian's messages as the server holds them (her ready session token reads them). */
+export async function allOnServer(): Promise<ServerMessage[]> {
+  const all = new Map<number, ServerMessage>();
+  let since = '1970-01-01 00:00:00.000000';
+  for (;;) {
+    const query = new URLSearchParams({ since, authPerson: '1001', authToken: 'seed-a-anna.keller' });
+    const response = await fetch(appUrl(`${api}/persons/1001/messenger/messages?${query}`));
+    const body = (await response.json()) as { data: { messages: ServerMessage[]; lastTimestamp: string } };
+    if (body.data.messages.length === 0) break;
+    for (const m of body.data.messages) all.set(m.id, m);
+    since = body.data.lastTimestamp;
+  }
+  return [...all.values()];
+}
+
+/** The guardian's inbox as the server holds it, newest first. */
+export async function inboxOnServer(): Promise<ServerMessage[]> {
+  return (await allOnServer())
+    .filter((m) => m.state === 'inbox' || m.state === 'inbox_outbox')
+    .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id);
+}
+
+/** The ids of the rows the shown list has drawn, top to bottom. */
+export async function shownRowIds(page: Page): Promise<number[]> {
+  const ids = await page
+    .locator('[data-testid^="message-row-"]:visible')
+    .evaluateAll((rows) =>
+      rows.map((row) => Number(row.getAttribute('data-testid')?.slice('message-row-'.length))),
+    );
+  return ids;
+}

@@ -15,53 +15,15 @@ import {
   schoolA,
   signInFromWelcome,
   freshInstallsForEachTest,
+  allOnServer,
+  inboxOnServer,
+  type ServerMessage,
+  shownRowIds,
 } from './login_steps';
 
 const api = '/tavelo/api/app';
 
 const newInstall = freshInstallsForEachTest();
-
-interface ServerMessage {
-  readonly id: number;
-  readonly subject: string;
-  readonly state: string;
-  readonly read: boolean;
-  readonly sentTime: number;
-  readonly content: unknown;
-  readonly attachments: readonly { readonly filename?: string }[];
-}
-
-/** The guardian's messages as the server holds them (her ready session token reads them). */
-async function allOnServer(): Promise<ServerMessage[]> {
-  const all = new Map<number, ServerMessage>();
-  let since = '1970-01-01 00:00:00.000000';
-  for (;;) {
-    const query = new URLSearchParams({ since, authPerson: '1001', authToken: 'seed-a-anna.keller' });
-    const response = await fetch(appUrl(`${api}/persons/1001/messenger/messages?${query}`));
-    const body = (await response.json()) as { data: { messages: ServerMessage[]; lastTimestamp: string } };
-    if (body.data.messages.length === 0) break;
-    for (const m of body.data.messages) all.set(m.id, m);
-    since = body.data.lastTimestamp;
-  }
-  return [...all.values()];
-}
-
-/** The guardian's inbox as the server holds it, newest first. */
-async function inboxOnServer(): Promise<ServerMessage[]> {
-  return (await allOnServer())
-    .filter((m) => m.state === 'inbox' || m.state === 'inbox_outbox')
-    .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id);
-}
-
-/** The ids of the rows the shown list has drawn, top to bottom. */
-async function shownRowIds(page: Page): Promise<number[]> {
-  const ids = await page
-    .locator('[data-testid^="message-row-"]:visible')
-    .evaluateAll((rows) =>
-      rows.map((row) => Number(row.getAttribute('data-testid')?.slice('message-row-'.length))),
-    );
-  return ids;
-}
 
 const row = (page: Page, id: number): Locator => page.getByTestId(`message-row-${id}`);
 

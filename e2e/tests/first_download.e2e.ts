@@ -1,0 +1,72 @@
+/**
+ * A new user's first download of a large inbox: 2,000 messages more than the fixtures on the
+ * school server, in its pages of 50. From the tap on "sign in" the inbox shows the newest message
+ * within 10 seconds, newest first, while the rest of the download goes on.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { screenshot } from '../browser';
+import {
+  acceptConsent,
+  control,
+  expectInAccount,
+  freshInstallsForEachTest,
+  inboxOnServer,
+  openSchoolLogin,
+  pressLogIn,
+  schoolA,
+  shownRowIds,
+  typeCredentials,
+} from './login_steps';
+
+const newInstall = freshInstallsForEachTest();
+const delivered = 2_000;
+
+/** Messages to the guardian as the school's web site writes them, a few at a time. */
+async function deliverMessages(count: number): Promise<void> {
+  const batch = 25;
+  for (let start = 0; start < count; start += batch) {
+    await Promise.all(
+      Array.from({ length: Math.min(batch, count - start) }, (_, k) => {
+        const i = start + k;
+        return control('/deliver', {
+          authorId: 1020 + (i % 7),
+          receiverIds: [1001, 1101 + (i % 9), 1200 + (i % 40)],
+          subject: `Mitteilung ${i + 1}: Elternabend, Schulreise und Termine`,
+          content: `Liebe Eltern\n\nDies ist die Mitteilung Nummer ${i + 1}. Bitte beachten Sie die Termine.`,
+        });
+      }),
+    );
+  }
+}
+
+test('the first download of a large inbox shows the newest message within 10 s of signing in', async () => {
+  await deliverMessages(delivered);
+  const expected = await inboxOnServer();
+  assert.ok(expected.length >= delivered, `the inbox on the server holds ${expected.length} messages`);
+  const newest = expected[0]!;
+  const { page, errors } = await newInstall();
+  await openSchoolLogin(page, schoolA.search, schoolA.id);
+  await typeCredentials(page, 'anna.keller', 'Sonne-2024!');
+
+  const tapped = Date.now();
+  await pressLogIn(page);
+  await acceptConsent(page);
+  await expectInAccount(page, schoolA.id, 1001);
+  await page.getByTestId('tab-messages').click();
+  // A generous wait, so that a slow run fails on the time below with its figure, not here.
+  await page.getByTestId(`message-row-${newest.id}`).waitFor({ timeout: 60_000 });
+  const elapsedMs = Date.now() - tapped;
+  assert.ok(elapsedMs <= 10_000, `the newest message showed ${elapsedMs} ms after the sign-in tap`);
+
+  const shown = await shownRowIds(page);
+  assert.ok(shown.length >= 5, `only ${shown.length} rows are drawn`);
+  assert.deepEqual(
+    shown,
+    expected.slice(0, shown.length).map((m) => m.id),
+  );
+  // A plain picture: the tab's unread badge of four digits reaches over the list's last row.
+  await screenshot(page, 'first-download-1-inbox');
+  console.log(`first download: the newest of ${expected.length} messages showed after ${elapsedMs} ms`);
+  assert.deepEqual(errors, []);
+});
