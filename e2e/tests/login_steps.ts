@@ -138,7 +138,20 @@ export async function checkedScreenshot(page: Page, name: string): Promise<void>
       const element = node.parentElement;
       const text = (node.textContent ?? '').trim();
       if (element === null || text === '') continue;
-      const rect = element.getBoundingClientRect();
+      // What the user sees of the text: its box cut by every ancestor that clips (a list cuts the
+      // row at its bottom edge, so the rest of that row's box lies under the tab bar unseen).
+      const rect = DOMRect.fromRect(element.getBoundingClientRect());
+      for (let clip = element.parentElement; clip !== null; clip = clip.parentElement) {
+        const style = getComputedStyle(clip);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const bounds = clip.getBoundingClientRect();
+        const left = Math.max(rect.left, bounds.left);
+        const top = Math.max(rect.top, bounds.top);
+        rect.width = Math.max(0, Math.min(rect.right, bounds.right) - left);
+        rect.height = Math.max(0, Math.min(rect.bottom, bounds.bottom) - top);
+        rect.x = left;
+        rect.y = top;
+      }
       if (rect.width === 0 || rect.height === 0) continue;
       const points = [
         [rect.left + rect.width / 2, rect.top + rect.height / 2],
