@@ -1,6 +1,6 @@
 /** Loading the inbox list: `loadMessages` of the inbox's boxes with 10,000 messages in them. */
 import BetterSqlite3 from 'better-sqlite3';
-import { benchDatabase, generateMessages, median, ms, now, percentile, storeInPages } from './support';
+import { benchDatabase, factor, generateMessages, median, ms, now, percentile, storeInPages } from './support';
 
 const count = 10_000;
 const runs = 30;
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   console.log(
     `  for comparison, reading the same message and receiver rows bare: median ${ms(median(bareTimes))}`,
   );
-  console.log(`bench list: ${ms(time)} median, n/a baseline`);
+  console.log(`bench list: ${ms(time)} median, ${factor(time / median(bareTimes))} baseline`);
 }
 
 void main();
