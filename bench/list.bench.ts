@@ -1,6 +1,15 @@
 /** Loading the inbox list: `loadMessages` of the inbox's boxes with 10,000 messages in them. */
 import BetterSqlite3 from 'better-sqlite3';
-import { benchDatabase, factor, generateMessages, median, ms, now, percentile, storeInPages } from './support';
+import {
+  benchDatabase,
+  factor,
+  generateMessages,
+  median,
+  ms,
+  now,
+  percentile,
+  storeInPages,
+} from './support';
 
 const count = 10_000;
 const runs = 30;
