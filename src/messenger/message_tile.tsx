@@ -469,20 +469,19 @@ function scaledRowStyles(fontScale: number) {
 const styles = StyleSheet.create({
   row: {
     paddingHorizontal: 16,
-    paddingVertical: messageTileMetrics.verticalPadding,
+    // The divider below lies inside the row's height.
+    paddingTop: messageTileMetrics.verticalPadding,
+    paddingBottom: messageTileMetrics.verticalPadding - StyleSheet.hairlineWidth,
     backgroundColor: white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: dividerColor,
   },
   line: { flexDirection: 'row', alignItems: 'center' },
-  previewLine: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    marginTop: messageTileMetrics.gapAbovePreview,
-  },
+  previewLine: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
-  confirmation: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
-  unreadSlot: { width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  // The 22-high marks overhang their 20-high line by 1 above and below, as the line's text allows.
+  confirmation: { width: 22, height: 22, marginVertical: -1, alignItems: 'center', justifyContent: 'center' },
+  unreadSlot: { width: 22, height: 22, marginVertical: -1, alignItems: 'center', justifyContent: 'center' },
   unreadDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: markBlue },
   markers: { width: 22, alignItems: 'center', paddingTop: 2 },
   translationMarker: { marginBottom: 6 },

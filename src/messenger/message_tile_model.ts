@@ -155,7 +155,6 @@ export const messageTileMetrics = {
   verticalPadding: 9,
   nameLine: 20,
   subjectLine: 20,
-  gapAbovePreview: 1,
   /** Two lines of 14 at 1.35. */
   previewLines: 38,
 } as const;
@@ -170,7 +169,7 @@ export function messageTileHeight(fontScale: number): number {
   const m = messageTileMetrics;
   const scale = Math.max(1, fontScale);
   const text = Math.ceil((m.nameLine + m.subjectLine + m.previewLines) * scale);
-  return 2 * m.verticalPadding + m.gapAbovePreview + text;
+  return 2 * m.verticalPadding + text;
 }
 
 export interface MessageRowLabelParts {

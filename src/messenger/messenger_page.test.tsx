@@ -256,7 +256,7 @@ describe('rows for screen readers and large fonts', () => {
     const rowStyle = StyleSheet.flatten(tile.props.style);
     expect(rowStyle.height).toBeUndefined();
     expect(rowStyle.minHeight).toBe(messageTileHeight(2));
-    expect(messageTileHeight(2)).toBe(19 + 2 * 78);
+    expect(messageTileHeight(2)).toBe(18 + 2 * 78);
     for (const line of ['message-tile-name-line', 'message-tile-subject-line', 'message-tile-preview-line']) {
       const style = StyleSheet.flatten(within(tile).getByTestId(line).props.style);
       expect(style.height).toBeUndefined();

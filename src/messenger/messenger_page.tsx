@@ -76,35 +76,38 @@ function MessengerAppBar({
           <PlusCircle width={30} height={30} />
         </Pressable>
       </View>
-      <View style={styles.strip} accessibilityRole="tablist">
-        {boxTabs.map((tab, index) => {
-          const selected = index === tabIndex;
-          return (
-            <Pressable
-              key={tab.box}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              testID={`box-tab-${tab.box}`}
-              onPress={() => onTabTap(index)}
-              style={[
-                styles.tab,
-                { width: width * 0.28 },
-                selected ? { borderBottomColor: searchBlue } : null,
-              ]}
-            >
-              <Text
-                numberOfLines={1}
-                style={NunitoStyle({
-                  fontSize: 14,
-                  fontWeight: selected ? theme.tabBar.selectedLabelFontWeight : 400,
-                  color: selected ? theme.tabBar.selectedLabelColor : theme.tabBar.unselectedLabelColor,
-                })}
+      <View style={styles.strip}>
+        {/* The tab list holds the tabs only; the search toggle beside them is a button. */}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {boxTabs.map((tab, index) => {
+            const selected = index === tabIndex;
+            return (
+              <Pressable
+                key={tab.box}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                testID={`box-tab-${tab.box}`}
+                onPress={() => onTabTap(index)}
+                style={[
+                  styles.tab,
+                  { width: width * 0.28 },
+                  selected ? { borderBottomColor: searchBlue } : null,
+                ]}
               >
-                {t(tab.label)}
-              </Text>
-            </Pressable>
-          );
-        })}
+                <Text
+                  numberOfLines={1}
+                  style={NunitoStyle({
+                    fontSize: 14,
+                    fontWeight: selected ? theme.tabBar.selectedLabelFontWeight : 400,
+                    color: selected ? theme.tabBar.selectedLabelColor : theme.tabBar.unselectedLabelColor,
+                  })}
+                >
+                  {t(tab.label)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('search_hint')}
@@ -239,6 +242,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1 },
   strip: { height: 48, flexDirection: 'row', alignItems: 'stretch' },
+  tabs: { flexDirection: 'row', alignItems: 'stretch' },
   tab: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -148,7 +148,7 @@ function ProfileSvg({ url, size }: { readonly url: string; readonly size: number
     return <View testID="cached-image-loading" style={{ width: size, height: size }} />;
   if (xml.state === 'error') return <ErrorIcon size={size} />;
   return (
-    <View testID="cached-profile-image" style={circle(size)}>
+    <View testID="cached-profile-image" style={circle(size)} aria-hidden>
       <SvgXml xml={xml.value} width={size} height={size} preserveAspectRatio="xMidYMid slice" />
     </View>
   );
@@ -160,9 +160,11 @@ function ProfileBitmap({ url, size }: { readonly url: string; readonly size: num
   useLogFailure(failed, bitmapFailureLine(url));
   if (failed) return <ErrorIcon size={size} />;
   return (
-    <View testID="cached-profile-image" style={circle(size)}>
+    // A profile picture stands beside the person's name: decoration for assistive technology.
+    <View testID="cached-profile-image" style={circle(size)} aria-hidden>
       <Image
         key={String(generation)}
+        alt=""
         testID="cached-bitmap"
         source={{ uri: url }}
         cachePolicy="memory-disk"

@@ -50,6 +50,7 @@ function WelcomePageLanguageSelector({
   const theme = useAtomValue(themeDataProvider);
   const current = useCurrentLanguage();
   const width = dropDownWidth();
+  const t = useTranslate();
 
   const choose = (language: Language) => {
     setOpen(() => false);
@@ -61,7 +62,9 @@ function WelcomePageLanguageSelector({
       <Pressable
         testID="language-drop-down"
         accessibilityRole="combobox"
+        accessibilityLabel={`${t('profile_settings_language')}: ${current.name}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[styles.dropDown, { borderBottomColor: theme.secondaryTextColor }]}
       >
