@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AuthService } from '../core/accounts_auth_and_sync/auth_service';
 import { LoginResponse, TwoFactorMethod } from '../core/accounts_auth_and_sync/models/login_response';
 import { School } from '../core/accounts_auth_and_sync/models/school';
@@ -117,6 +117,41 @@ describe('school login', () => {
     fireEvent(screen.getByTestId('password-field'), 'submitEditing');
     expect(AuthService.prototype.logIn).toHaveBeenCalledTimes(1);
   });
+});
+
+test.each([
+  ['the school login', 'school-login-scroll', ['username-field', 'password-field', 'login-button']],
+  ['the two-factor code', 'two-factor-code-entry', ['two-factor-code-field', 'two-factor-login']],
+] as const)('%s scrolls its fields and buttons above the keyboard', async (_page, scrollId, inside) => {
+  const app = await renderRoutedApp({ pages, initialPath: '/login' });
+  await act(async () => {
+    await until(() => screen.queryByTestId('school-selection-page') !== null);
+    void app.router.push(
+      scrollId === 'school-login-scroll'
+        ? new SelectedSchoolLoginRoute({ school })
+        : new TwoFactorRoute({
+            school,
+            loginResponse: LoginResponse.fromJson(loginResponseJson).copyWith({
+              twoFactorMethods: [
+                new TwoFactorMethod({
+                  id: 'sms',
+                  name: 'SMS',
+                  description: 'Code per SMS',
+                  details: 'SMS gesendet',
+                  canBeResend: false,
+                  preselected: true,
+                }),
+              ],
+            }),
+          }),
+    );
+    await until(() => screen.queryByTestId(scrollId) !== null);
+  });
+  // The keyboard library's scroll view: it keeps the focused field 16 above the keyboard.
+  const scroll = screen.getByTestId(scrollId);
+  expect(scroll.props.bottomOffset).toBe(16);
+  expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+  for (const id of inside) expect(within(scroll).getByTestId(id)).toBeTruthy();
 });
 
 describe('the two-factor code', () => {
