@@ -20,6 +20,7 @@ import {
   toggleEmailNotificationSwitch,
 } from './email_notification_state';
 import { ProfileSwitch, SmallSpinner } from './profile_widgets';
+import { touchTargetHitSlop } from '../core/widgets/accessibility';
 
 /**
  * Whether the account's person gets an e-mail for new messages, as the server says: a spinner
@@ -42,7 +43,7 @@ export function EmailNotificationSwitch({ account }: { readonly account: Account
           accessibilityRole="button"
           accessibilityLabel={t('a11y_refresh')}
           onPress={() => invalidateEmailNotificationValue(store, account.idPair)}
-          hitSlop={8}
+          hitSlop={touchTargetHitSlop(26)}
         >
           <MaterialIcons name="refresh" size={26} color={theme.primaryColor} />
         </Pressable>

@@ -88,9 +88,12 @@ test('a bitmap address is drawn through the image cache; a failure shows the err
     </>,
     () => ({ status: 200, body: svg }),
   );
-  const bitmaps = screen.getAllByTestId('cached-bitmap');
+  // The profile picture stands beside a name: it is hidden from assistive technology.
+  const all = { includeHiddenElements: true };
+  const bitmaps = screen.getAllByTestId('cached-bitmap', all);
   expect(bitmaps).toHaveLength(2);
-  expect(flatStyle(screen.getByTestId('cached-profile-image'))).toMatchObject({
+  expect(screen.getByTestId('cached-profile-image', all).props['aria-hidden']).toBe(true);
+  expect(flatStyle(screen.getByTestId('cached-profile-image', all))).toMatchObject({
     width: 48,
     height: 48,
     borderRadius: 24,

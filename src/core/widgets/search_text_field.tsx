@@ -7,6 +7,7 @@ import { useTranslate } from '../i18n/use_translate';
 import { argb } from '../theming/colors';
 import { NunitoStyle } from '../theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../theming/theme_mode_provider';
+import { touchTargetHitSlop } from './accessibility';
 
 /**
  * The two looks of the search field: `tall` (the school selection: a thicker underline, a taller
@@ -81,6 +82,7 @@ export function SearchTextField({
           accessibilityLabel={t('a11y_clear_text')}
           onPress={onClear}
           style={styles.clearTarget}
+          hitSlop={touchTargetHitSlop(40)}
         >
           <View style={[shared.clearDisc, styles.clearDisc]}>
             <CrossMark width={10} height={10} />

@@ -10,6 +10,7 @@ import { Handle } from '../../libs/bottom_sheet/bottom_sheet';
 import type { ReceiverSearchPerson } from '../models/receiver_search_person';
 import { composeColors, FilledButton, showComposeSheet, useObserved } from './compose_widgets';
 import type { MessageComposeState } from './message_compose_state';
+import { touchTargetHitSlop } from '../../core/widgets/accessibility';
 
 function ReceiverRow({
   receiver,
@@ -18,6 +19,7 @@ function ReceiverRow({
   readonly receiver: ReceiverSearchPerson;
   readonly onToggle: (receiver: ReceiverSearchPerson) => void;
 }): ReactNode {
+  const t = useTranslate();
   return (
     <View style={styles.row} testID={`receiver-row-${receiver.id}`}>
       <Text
@@ -31,9 +33,11 @@ function ReceiverRow({
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={receiver.strikethrough ? 'add' : 'remove'}
+        accessibilityLabel={t(receiver.strikethrough ? 'a11y_restore_receiver' : 'a11y_strike_receiver', {
+          name: receiver.name,
+        })}
         testID={`${receiver.strikethrough ? 'unstrike' : 'strike'}-receiver-${receiver.id}`}
-        hitSlop={10}
+        hitSlop={touchTargetHitSlop(18)}
         onPress={() => onToggle(receiver)}
       >
         {receiver.strikethrough ? (

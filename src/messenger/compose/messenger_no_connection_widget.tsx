@@ -11,6 +11,7 @@ import { specificComponentsThemeProvider, themeDataProvider } from '../../core/t
 import { subtitleNunitoStyle, titleNunitoStyle } from '../../core/widgets/no_connection_text_styles';
 import { ComposePicture } from './compose_icons';
 import { composeNoConnectionTexts } from './compose_view_model';
+import { touchTargetHitSlop } from '../../core/widgets/accessibility';
 
 export interface MessengerNoConnectionWidgetProps {
   readonly initialReceiverIds: string | undefined;
@@ -46,7 +47,7 @@ export function MessengerNoConnectionWidget({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('close')}
-          hitSlop={8}
+          hitSlop={touchTargetHitSlop(24)}
           onPress={() => context.entry?.remove()}
         >
           <MaterialIcons name="close" size={24} color={themeData.appBar.iconColor} />
