@@ -5,7 +5,10 @@ const noParams: SqlParams = [];
 /**
  * One connection whose statements run strictly one after the other. A transaction takes the
  * whole queue for itself: statements issued on the connection while it runs start only after
- * its COMMIT or ROLLBACK. Every platform's raw connection is wrapped in this.
+ * its COMMIT or ROLLBACK. Every platform's raw connection is wrapped in this. The statements
+ * that open and end transactions and savepoints go as plain `exec`: on the phone and in the
+ * browser that is one hop to SQLite, where a statement with parameters takes three (prepare,
+ * run, finalise).
  */
 export class SerialisedConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
@@ -44,12 +47,12 @@ export class SerialisedConnection implements SqlConnection {
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      await this.raw.run('BEGIN', noParams);
+      await this.raw.exec('BEGIN');
       const tx = new TransactionExecutor(this.raw, 0);
       try {
         const result = await work(tx);
         tx.finish();
-        await this.raw.run('COMMIT', noParams);
+        await this.raw.exec('COMMIT');
         return result;
       } catch (error) {
         tx.finish();
@@ -68,7 +71,7 @@ export class SerialisedConnection implements SqlConnection {
 
   private async rollbackQuietly(): Promise<void> {
     try {
-      await this.raw.run('ROLLBACK', noParams);
+      await this.raw.exec('ROLLBACK');
     } catch {
       // SQLite may already have rolled back (for example after SQLITE_FULL); the original error
       // is the one that matters.
@@ -132,20 +135,20 @@ class TransactionExecutor implements SqlExecutor {
     this.check();
     const name = `sp${this.depth + 1}`;
     this.nestedOpen = true;
-    await this.raw.run(`SAVEPOINT ${name}`, noParams);
+    await this.raw.exec(`SAVEPOINT ${name}`);
     const nested = new TransactionExecutor(this.raw, this.depth + 1);
     try {
       const result = await work(nested);
       nested.finish();
-      await this.raw.run(`RELEASE ${name}`, noParams);
+      await this.raw.exec(`RELEASE ${name}`);
       return result;
     } catch (error) {
       nested.finish();
       // Undo the savepoint's changes, then drop it; the outer transaction goes on. When SQLite
       // has already ended the whole transaction these fail, and the original error still wins.
       try {
-        await this.raw.run(`ROLLBACK TO ${name}`, noParams);
-        await this.raw.run(`RELEASE ${name}`, noParams);
+        await this.raw.exec(`ROLLBACK TO ${name}`);
+        await this.raw.exec(`RELEASE ${name}`);
       } catch {
         // see above
       }
