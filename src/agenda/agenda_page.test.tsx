@@ -9,6 +9,7 @@ import { EventRoute, WebviewRoute, type WebviewRouteArgs } from '../core/router/
 import { RoutePages } from '../core/router/view/page_registry';
 import { RouterView } from '../core/router/view/router_view';
 import { routerAnimations } from '../core/router/view/transitions';
+import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import { setInterfaceLanguageCode } from '../core/translations/translations';
 import { registerRoutePages } from '../main/route_pages';
@@ -322,4 +323,21 @@ describe('the event page', () => {
     expect(within(page).getByTestId('event-content').children).toHaveLength(1);
     expect(within(within(page).getByTestId('event-content')).queryAllByText(/.+/)).toEqual([]);
   });
+});
+
+test("at a large font scale the agenda bar's texts stop at the bars' largest scale; the month buttons are named", async () => {
+  await showAgenda();
+  await settle();
+  const bar = screen.getByTestId('agenda-app-bar');
+  // Title, month and filter counter: at most 1.3 times their size, so the counter stays clear of
+  // the month buttons that overlap the bar's lower edge.
+  for (const text of [
+    within(bar).getByText('Agenda'),
+    screen.getByTestId('agenda-month-subtitle'),
+    screen.getByTestId('agenda-filter-counter'),
+  ]) {
+    expect(text.props.maxFontSizeMultiplier).toBe(fixedBarMaxFontScale);
+  }
+  expect(screen.getByTestId('agenda-previous-month').props.accessibilityLabel).toBe('Vorheriger Monat');
+  expect(screen.getByTestId('agenda-next-month').props.accessibilityLabel).toBe('Nächster Monat');
 });

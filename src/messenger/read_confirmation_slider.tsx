@@ -167,6 +167,11 @@ export function ConfirmationSlider({
       accessibilityValue={
         reachedEnd ? { text: doneValue } : { min: 0, max: 100, now: Math.round(percent * 100) }
       }
+      // The browser build knows the value only from the ARIA props, and a slider needs all three.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={reachedEnd ? 100 : Math.round(percent * 100)}
+      {...(reachedEnd ? { 'aria-valuetext': doneValue } : {})}
       accessibilityActions={reachedEnd ? [] : [{ name: 'activate' }, { name: 'increment' }]}
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.track, { width, backgroundColor: trackBackground }]}
