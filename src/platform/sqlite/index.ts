@@ -23,7 +23,22 @@ async function guarded<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Prepared write statements kept per connection; the app writes with a small set of texts. */
+const maxPreparedWrites = 32;
+
+/** A write that runs to its end and returns no rows, so its prepared statement can be used again. */
+function isPlainWrite(sql: string): boolean {
+  return /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql) && !/\bRETURNING\b/i.test(sql);
+}
+
 class ExpoConnection implements RawSqlConnection {
+  /**
+   * Every call is a hop to SQLite on another thread, and a statement run afresh takes three
+   * (prepare, run, finalise): a write whose text was run before takes one. The platform resets a
+   * statement before it binds new values.
+   */
+  private readonly preparedWrites = new Map<string, ExpoSqlite.SQLiteStatement>();
+
   constructor(private readonly db: ExpoSqlite.SQLiteDatabase) {}
 
   exec(sql: string): Promise<void> {
@@ -31,8 +46,34 @@ class ExpoConnection implements RawSqlConnection {
   }
 
   async run(sql: string, params: SqlParams): Promise<RunResult> {
-    const result = await guarded(() => this.db.runAsync(sql, bindable(params)));
+    if (!isPlainWrite(sql)) {
+      const result = await guarded(() => this.db.runAsync(sql, bindable(params)));
+      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    }
+    const statement = await this.preparedWrite(sql);
+    const result = await guarded(() => statement.executeAsync(bindable(params)));
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  }
+
+  private async preparedWrite(sql: string): Promise<ExpoSqlite.SQLiteStatement> {
+    const kept = this.preparedWrites.get(sql);
+    if (kept !== undefined) {
+      // The most recently used last, so that the oldest goes first.
+      this.preparedWrites.delete(sql);
+      this.preparedWrites.set(sql, kept);
+      return kept;
+    }
+    const statement = await guarded(() => this.db.prepareAsync(sql));
+    this.preparedWrites.set(sql, statement);
+    if (this.preparedWrites.size > maxPreparedWrites) {
+      const [oldestSql, oldest] = this.preparedWrites.entries().next().value as [
+        string,
+        ExpoSqlite.SQLiteStatement,
+      ];
+      this.preparedWrites.delete(oldestSql);
+      await finalizeQuietly(oldest);
+    }
+    return statement;
   }
 
   all<T>(sql: string, params: SqlParams): Promise<T[]> {
@@ -55,8 +96,19 @@ class ExpoConnection implements RawSqlConnection {
     return (await guarded(() => this.db.getFirstAsync<T>(sql, bindable(params)))) ?? undefined;
   }
 
-  close(): Promise<void> {
-    return this.db.closeAsync();
+  async close(): Promise<void> {
+    const kept = [...this.preparedWrites.values()];
+    this.preparedWrites.clear();
+    for (const statement of kept) await finalizeQuietly(statement);
+    await this.db.closeAsync();
+  }
+}
+
+async function finalizeQuietly(statement: ExpoSqlite.SQLiteStatement): Promise<void> {
+  try {
+    await statement.finalizeAsync();
+  } catch {
+    // A statement that cannot be finalised holds nothing the app still needs.
   }
 }
 
