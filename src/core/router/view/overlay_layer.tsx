@@ -6,6 +6,8 @@ import { RootRouter } from '../stack_router';
 import { routerOverlayDelegate } from './overlay_delegate';
 import { UiContextProvider } from './router_hooks';
 import { StackView } from './stack_view';
+import { ModalCloseLabelContext } from '../../../libs/modal/modal_frame';
+import { useTranslate } from '../../i18n/use_translate';
 
 /**
  * The shared views' dialogs and snack bars go on the root stack of the router while the calling
@@ -32,10 +34,13 @@ export function OverlayLayer(): ReactNode {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => router.handleBackButton());
     return () => subscription.remove();
   }, [router]);
+  const t = useTranslate();
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="overlay-layer">
       <UiContextProvider router={router}>
-        <StackView stack={router} />
+        <ModalCloseLabelContext.Provider value={t('close')}>
+          <StackView stack={router} />
+        </ModalCloseLabelContext.Provider>
       </UiContextProvider>
     </View>
   );
