@@ -1,4 +1,7 @@
-/** Loading the inbox list: `loadMessages` of the inbox's boxes with 10,000 messages in them. */
+/**
+ * Loading the inbox list: `loadMessages` of the inbox's boxes with 10,000 messages in them, read
+ * as the inbox tab reads them (only what the tiles draw).
+ */
 import BetterSqlite3 from 'better-sqlite3';
 import {
   benchDatabase,
@@ -12,6 +15,8 @@ import {
 } from './support';
 
 const count = 10_000;
+/** As the inbox tab reads its list. */
+const inboxTiles = { tilesOnly: { withReceivers: false } } as const;
 const runs = 30;
 
 async function main(): Promise<void> {
@@ -31,7 +36,7 @@ async function main(): Promise<void> {
   let rows = 0;
   for (let run = 0; run < runs + 2; run++) {
     const start = now();
-    const sequence = await bench.db.loadMessages(['inbox', 'inboxOutbox']);
+    const sequence = await bench.db.loadMessages(['inbox', 'inboxOutbox'], inboxTiles);
     const queried = now() - start;
     // The list shows every message: build them all, as the screen's list does.
     const messages = [...sequence];

@@ -32,6 +32,7 @@ async function measure(count: number): Promise<Figures> {
     let built: Message[] = [];
     const start = now();
     const whole = bench.db.loadMessages(['inbox', 'inboxOutbox'], {
+      tilesOnly: { withReceivers: false },
       onFirstScreen: (first: MessageList) => {
         // Built and ready to draw: what the list's first screen needs.
         built = Array.from({ length: Math.min(screen, first.length) }, (_, i) => first.at(i) as Message);

@@ -280,7 +280,11 @@ export class MessageListController {
       if (!this.disposed && shown <= first.length) this.set({ ...this.state, plainRows: first });
     };
     try {
-      loaded = await this.database.loadMessages(lowLevelBoxes(this.box), { onFirstScreen });
+      // The tiles draw from a lean read; a message opened is read in full by id.
+      loaded = await this.database.loadMessages(lowLevelBoxes(this.box), {
+        onFirstScreen,
+        tilesOnly: { withReceivers: this.box === 'outbox' },
+      });
     } catch (error) {
       logger.e(`Loading the ${this.box} list failed`, { error });
       return;

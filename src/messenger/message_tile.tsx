@@ -25,6 +25,8 @@ import AttachmentMarker from '../../assets/svg_files/attachment.svg';
 import TranslationMarker from '../../assets/svg_files/translation_button.svg';
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import { type Translate, useTranslate } from '../core/i18n/use_translate';
+import { databasesManagerProvider } from '../core/databases/databases_manager';
+import { logger } from '../core/logs/logger';
 import { MessageRoute } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import { argb, white } from '../core/theming/colors';
@@ -266,12 +268,25 @@ function MessageTileView({
     [controller, store, account, message, refresh, t, box],
   );
 
-  const open = useCallback(() => {
+  const open = useCallback(async () => {
     if (listContext === undefined) return;
+    // A list row carries only what the tile draws: the page gets the message as stored, in full.
+    let full: Message | undefined;
+    try {
+      full = await store
+        .get(databasesManagerProvider)
+        .getDatabase(account.idPair)
+        .loadMessageById(message.id);
+    } catch (error) {
+      logger.e('Reading the message to open failed', { error });
+      return;
+    }
+    // Gone meanwhile (deleted or emptied): the row goes with the next reload.
+    if (full === undefined) return;
     void listContext.router.push(
-      new MessageRoute({ message, initialBox: box, account, contextForDialog: listContext }),
+      new MessageRoute({ message: full, initialBox: box, account, contextForDialog: listContext }),
     );
-  }, [listContext, message, box, account]);
+  }, [listContext, store, message.id, box, account]);
 
   const accessibilityActions = useMemo(
     () =>
@@ -370,7 +385,7 @@ function MessageTileView({
           accessibilityState={{ selected: false }}
           accessibilityActions={accessibilityActions}
           onAccessibilityAction={onAccessibilityAction}
-          onPress={open}
+          onPress={() => void open()}
           style={[styles.row, scaled.row]}
           testID="message-tile"
         >

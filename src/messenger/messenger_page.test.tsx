@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, StyleSheet } from 'react-native';
 import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_message_sync';
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
+import type { MessageRouteArgs } from '../core/router/routes';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import { messageTileHeight } from './message_tile_model';
 import { MessengerPageController } from './messenger_page_controller';
@@ -101,9 +102,22 @@ describe('the first download', () => {
 });
 
 describe('the lists', () => {
+  let rendered: Awaited<ReturnType<typeof open>>;
   beforeEach(async () => {
-    await open();
+    rendered = await open();
     await downloadNow(h);
+  });
+
+  test('a row draws from the lean list read; opening it hands the message page the stored message in full', async () => {
+    const [newest] = await stored(['inbox', 'inboxOutbox']);
+    const { router } = rendered;
+    await waitFor(() => expect(rowOf(newest!.id)).toBeTruthy());
+    fireEvent.press(within(rowOf(newest!.id)).getByTestId('message-tile'));
+    await waitFor(() => expect(router.currentEntry?.name).toBe('MessageRoute'));
+    const opened = (router.currentEntry!.route.args as MessageRouteArgs).message as Message;
+    // Opening marks it read; the rest is the message as stored.
+    expect(opened.copyWith({ read: newest!.read }).equals(newest)).toBe(true);
+    expect(opened.content.blocks.length).toBeGreaterThan(0);
   });
 
   test('sent-tab rows name the receivers and offer only deletion; the same message in the inbox names its author', async () => {

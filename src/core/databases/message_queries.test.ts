@@ -1,5 +1,5 @@
-import type { Message } from '../../messenger/models/message';
-import { ReceiverReadTime } from '../../messenger/models/read_state';
+import { Attachment, type Message, MessageContent } from '../../messenger/models/message';
+import { MessageReadConfirmable, ReceiverReadTime } from '../../messenger/models/read_state';
 import {
   createTestDatabase,
   message,
@@ -64,6 +64,54 @@ describe('loadMessages', () => {
     );
     expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING (COVERING )?INDEX message_list_order/);
     expect(plan.map((p) => p.detail).join('; ')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('the tiles read: what a tile draws, in the same order, the bodies left in the file', async () => {
+    // Long enough for a first screen of its own; some translated, with attachments, to confirm.
+    const stored = Array.from({ length: 45 }, (_, i) =>
+      message(i + 1, {
+        sentTime: 1000 - Math.floor(i / 2),
+        lowLevelMessengerBox: i % 3 === 0 ? 'inboxOutbox' : 'inbox',
+        read: i % 2 === 0,
+        receivers: [person(500 + i)],
+        attachments: i % 5 === 0 ? [new Attachment({ filename: 'f', fileExtension: 'pdf', url: 'u' })] : [],
+        ...(i % 4 === 0
+          ? {
+              activeTranslation: true,
+              translationTargetLangCode: 'fr',
+              subjectTranslation: `Sujet ${i}`,
+              contentTranslation: paragraph(`Texte ${i}`),
+            }
+          : {}),
+        ...(i % 6 === 0 ? { readConfirmable: MessageReadConfirmable.fromJson({ slider: {} }) } : {}),
+      }),
+    );
+    await t.db.insertOrUpdateMessages(stored);
+    const full = [...(await t.db.loadMessages(['inbox', 'inboxOutbox']))];
+    for (const withReceivers of [false, true]) {
+      let first: number[] = [];
+      const tiles = [
+        ...(await t.db.loadMessages(['inbox', 'inboxOutbox'], {
+          tilesOnly: { withReceivers },
+          onFirstScreen: (f) => {
+            first = [...f].map((m) => m.id);
+          },
+        })),
+      ];
+      expect(first).toEqual(full.slice(0, 40).map((m) => m.id));
+      expect(tiles.map((m) => m.id)).toEqual(full.map((m) => m.id));
+      // Everything a tile draws or acts on is as stored; only the bodies are empty.
+      const drawn = (m: Message) =>
+        m.copyWith({
+          content: MessageContent.fromJson({ preview: m.content.preview, blocks: [] }),
+          contentTranslation:
+            m.contentTranslation === undefined
+              ? null
+              : MessageContent.fromJson({ preview: m.contentTranslation.preview, blocks: [] }),
+          ...(withReceivers ? {} : { receivers: [] }),
+        });
+      expect(tiles.map((m) => m.toString())).toEqual(full.map((m) => drawn(m).toString()));
+    }
   });
 
   it('a short list is read in one statement, without a separate first screen', async () => {

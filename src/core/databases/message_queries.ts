@@ -94,6 +94,21 @@ const authorAt = messageTable.columns.length;
 const receiversAt = authorAt + 3;
 const sentTimeAt = messageTable.columns.findIndex((c) => c.name === 'sent_time');
 const listColumns = `${messageColumns}, a.name, a.email, a.picture_url, ${receiversJson}`;
+
+/**
+ * The columns of a list row that a tile draws from: the bodies (by far the largest texts) stay
+ * in the file, an empty body standing in for each (a translation keeps its stored preview), and
+ * the receivers come only when asked for (the sent tab's name line).
+ */
+function tileColumns(withReceivers: boolean): string {
+  const columns = messageTable.columns.map((c) => {
+    if (c.name === 'content_blocks') return `'[]'`;
+    if (c.name === 'content_translation_blocks')
+      return `CASE WHEN m.content_translation_blocks IS NULL THEN NULL ELSE '[]' END`;
+    return `m."${c.name}"`;
+  });
+  return `${columns.join(', ')}, a.name, a.email, a.picture_url, ${withReceivers ? receiversJson : 'NULL'}`;
+}
 const listFrom = 'FROM message AS m INNER JOIN person AS a ON a.id = m.author_id';
 const listOrder = 'ORDER BY m.sent_time DESC, m.id DESC';
 
@@ -139,6 +154,12 @@ class LazyMessageList implements MessageList {
 
 export interface LoadMessagesOptions {
   /**
+   * Reads only what a list's tiles draw: the messages come with empty bodies (a translation
+   * keeps its preview) and without receivers unless `withReceivers` is set. The full message
+   * is read by id when one is opened.
+   */
+  readonly tilesOnly?: { readonly withReceivers: boolean };
+  /**
    * Handed the first rows of the list (newest first) as soon as they are read, before the rest
    * of a long list is; not called when the first read already gives the whole list.
    */
@@ -162,9 +183,13 @@ export async function loadMessages(
 ): Promise<MessageList> {
   const distinct = [...new Set(boxes)];
   if (distinct.length === 0) return emptyList;
-  const perBox = `SELECT * FROM (SELECT ${listColumns} ${listFrom} WHERE m.low_level_messenger_box = ? ${listOrder} LIMIT ?)`;
+  const columns =
+    options.tilesOnly === undefined ? listColumns : tileColumns(options.tilesOnly.withReceivers);
+  // The newest rows of each box along the index, merged; only the rows that make the first
+  // screen are joined with their author and receivers.
+  const perBox = `SELECT * FROM (SELECT * FROM message WHERE low_level_messenger_box = ? ORDER BY sent_time DESC, id DESC LIMIT ?)`;
   const firstRows = await executor.allArrays(
-    `${distinct.map(() => perBox).join(' UNION ALL ')} ORDER BY ${sentTimeAt + 1} DESC, 1 DESC LIMIT ?`,
+    `SELECT ${columns} FROM (SELECT * FROM (${distinct.map(() => perBox).join(' UNION ALL ')}) ORDER BY sent_time DESC, id DESC LIMIT ?) AS m INNER JOIN person AS a ON a.id = m.author_id ${listOrder}`,
     [...distinct.flatMap((box) => [box, firstScreenRows]), firstScreenRows],
   );
   const first = new LazyMessageList(firstRows);
@@ -174,7 +199,7 @@ export async function loadMessages(
   const lastSentTime = last[sentTimeAt] as number;
   const lastId = last[0] as number;
   const restRows = await executor.allArrays(
-    `SELECT ${listColumns} ${listFrom} WHERE m.low_level_messenger_box IN (${placeholders(distinct.length)}) AND (m.sent_time < ? OR (m.sent_time = ? AND m.id < ?)) ${listOrder}`,
+    `SELECT ${columns} ${listFrom} WHERE m.low_level_messenger_box IN (${placeholders(distinct.length)}) AND (m.sent_time < ? OR (m.sent_time = ? AND m.id < ?)) ${listOrder}`,
     [...distinct, lastSentTime, lastSentTime, lastId],
   );
   const firstIds = new Set(firstRows.map((row) => row[0]));
