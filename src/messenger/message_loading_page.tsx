@@ -1,18 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { selectedAccountProvider } from '../core/accounts_auth_and_sync/accounts_notifier';
 import { databasesManagerProvider } from '../core/databases/databases_manager';
 import { jobsProvider } from '../core/jobs/jobs';
 import { MessageRoute, type MessageLoadingRouteArgs } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import type { RoutePageProps } from '../core/router/view/page_registry';
-import { argb, white } from '../core/theming/colors';
-import { NunitoStyle } from '../core/theming/nunito_style';
+import { white } from '../core/theming/colors';
 import { useTranslate } from '../core/i18n/use_translate';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { Ref } from '../core/utils/providers';
 import { MessageAppBar } from '../core/widgets/message_app_bar';
+import { UnavailableNotice } from '../core/widgets/unavailable_notice';
 import { MessageLoadingController, messageLoadingLimitsProvider } from './message_loading_controller';
 import { boxOfStoredMessage } from './message_page_controller';
 import type { Message } from './models/message';
@@ -31,8 +31,6 @@ export function openMessageDetail(ref: Ref, context: UiContext, message: Message
     }),
   );
 }
-
-const linkBlue = argb(0xff007fe7);
 
 /**
  * A waiting page until the message with that server id is stored, then the message page in its
@@ -84,22 +82,13 @@ export function MessageLoadingView({
     <View style={styles.page} testID="message-loading-page">
       <MessageAppBar schoolName={account.school.name} onBack={back} />
       {gaveUp ? (
-        <View style={styles.centre} testID="message-not-available">
-          <Text style={[NunitoStyle({ fontSize: 18, fontWeight: 700, color: theme.textColor }), styles.text]}>
-            {t('message_not_available_title')}
-          </Text>
-          <Text style={[NunitoStyle({ fontSize: 14, color: theme.secondaryTextColor }), styles.text]}>
-            {t('message_not_available_desc')}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={back}
-            style={styles.button}
-            testID="message-not-available-back"
-          >
-            <Text style={NunitoStyle({ fontSize: 14, fontWeight: 700, color: linkBlue })}>{t('back')}</Text>
-          </Pressable>
-        </View>
+        <UnavailableNotice
+          title={t('message_not_available_title')}
+          description={t('message_not_available_desc')}
+          onBack={back}
+          testID="message-not-available"
+          backTestID="message-not-available-back"
+        />
       ) : (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={theme.primaryColor} />
@@ -116,7 +105,5 @@ export function MessageLoadingPage({ args, context }: RoutePageProps<MessageLoad
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
-  text: { textAlign: 'center' },
-  button: { minHeight: 48, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,10 +1,9 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTranslate } from '../../i18n/use_translate';
-import { argb } from '../../theming/colors';
-import { NunitoStyle } from '../../theming/nunito_style';
 import { themeDataProvider } from '../../theming/theme_mode_provider';
+import { UnavailableNotice } from '../../widgets/unavailable_notice';
 import type { UiContext } from '../ui_context';
 
 /**
@@ -26,29 +25,16 @@ export function PageNotAvailable({
       testID="page-not-available"
       style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
     >
-      <View testID={`page-not-available-${routeName}`} style={styles.centre}>
-        <Text style={[NunitoStyle({ fontSize: 18, fontWeight: 700, color: theme.textColor }), styles.title]}>
-          {t('page_not_available_title')}
-        </Text>
-        <Text style={[NunitoStyle({ fontSize: 14, color: theme.secondaryTextColor }), styles.text]}>
-          {t('page_not_available_desc')}
-        </Text>
-        {canGoBack ? (
-          <Pressable accessibilityRole="button" onPress={() => context.router.pop()} style={styles.button}>
-            <Text style={NunitoStyle({ fontSize: 14, fontWeight: 700, color: argb(0xff007fe7) })}>
-              {t('back')}
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <UnavailableNotice
+        title={t('page_not_available_title')}
+        description={t('page_not_available_desc')}
+        onBack={canGoBack ? () => void context.router.pop() : undefined}
+        testID={`page-not-available-${routeName}`}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  title: { textAlign: 'center', marginBottom: 8 },
-  text: { textAlign: 'center' },
-  button: { marginTop: 24, paddingHorizontal: 16, paddingVertical: 10 },
 });
