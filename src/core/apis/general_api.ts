@@ -16,6 +16,7 @@ import { buildSettings, makerPageUrl } from '../settings/build_settings';
 import { instanceProvider, type Ref } from '../utils/providers';
 import { credentials } from './credentials';
 import { ResponseException, shownServerText } from './response_exception';
+import { checkStateChangeAnswer } from './state_change';
 import {
   parseLoginCredentialsFromJsonResponse,
   parseSchoolListFromJsonResponse,
@@ -167,12 +168,11 @@ export class GeneralApi {
   }
 
   async updatePassword(account: Account, newPassword: string): Promise<void> {
-    await this._postJson(
-      account.school,
-      '/login/change-password',
-      { ...credentials(account), newPassword },
-      account.idPair,
-    );
+    const response = await this.client.post(`${baseUrl(account.school)}/login/change-password`, {
+      contentType: jsonContentType,
+      body: { ...credentials(account), newPassword },
+    });
+    checkStateChangeAnswer(response, account.idPair);
   }
 
   async updateEmailAddresses(account: Account, emailBusiness: string, emailPrivate: string): Promise<void> {
@@ -180,7 +180,7 @@ export class GeneralApi {
       contentType: jsonContentType,
       body: { ...credentials(account), emailPrivate, emailBusiness },
     });
-    if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
+    checkStateChangeAnswer(response, account.idPair);
   }
 
   async logout(account: Account): Promise<void> {
@@ -189,7 +189,7 @@ export class GeneralApi {
       body: credentials(account),
     });
     logger.i(`[Token and User ID] Response status code: ${response.statusCode ?? 'null'}`);
-    if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
+    checkStateChangeAnswer(response, account.idPair);
   }
 
   /** The oldest client version the service still supports ("2.1.0"). */

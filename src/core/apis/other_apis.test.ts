@@ -255,6 +255,14 @@ describe('requests that change a state', () => {
       '**/detranslate/*',
       (a) => new MessengerTranslationsApi(client).detranslateMessage(a, 1),
     ],
+    ['password change', 'POST', '**/login/change-password', (a) => general.updatePassword(a, 'Neu-2026!')],
+    [
+      'e-mail addresses',
+      'PATCH',
+      '**/login/email-addresses',
+      (a) => general.updateEmailAddresses(a, '', 'marco@example.ch'),
+    ],
+    ['logout', 'POST', '**/logout', (a) => general.logout(a)],
   ];
   const answers: [string, string, string | undefined][] = [
     ['a captive portal page', '<html><body>Bitte anmelden</body></html>', 'text/html'],
