@@ -13,6 +13,7 @@ import type {
   MessageReceiverPerson,
   MessageWithAuthor,
   PersonCompanion,
+  PersonData,
 } from './rows';
 
 // Writing: a message becomes one message row, person rows for its author and receivers, and one
@@ -99,10 +100,25 @@ export function receiverCorrespondentOf({ receiver, person }: MessageReceiverPer
   });
 }
 
-/** The message of a stored row with its author; `receivers` is used only when the row says so. */
+/** The stored text of an empty list, which most messages' attachments and every tile's body are. */
+const emptyListText = '[]';
+const noItems: readonly never[] = Object.freeze([]);
+
+function contentOf(blocks: string, preview: string): MessageContent {
+  // A list reads thousands of messages whose bodies are left in the file: those skip the parse.
+  return blocks === emptyListText
+    ? new MessageContent({ preview, blocks: noItems })
+    : MessageContent.fromJson({ blocks: JSON.parse(blocks), preview });
+}
+
+/**
+ * The message of a stored row with its author; `receivers` is used only when the row says so.
+ * `author`, when given, stands for the row's author (a list shares one per person).
+ */
 export function messageOf(
   { message: m, author }: MessageWithAuthor,
   receivers: readonly Correspondent[],
+  authorCorrespondent?: Correspondent,
 ): Message {
   return new Message({
     id: m.id,
@@ -110,24 +126,18 @@ export function messageOf(
     translationTargetLangCode: m.translationTargetLangCode ?? undefined,
     subject: m.subject,
     subjectTranslation: m.subjectTranslation ?? undefined,
-    author: new Correspondent({
-      id: m.authorId,
-      name: author.name,
-      email: author.email,
-      pictureUrl: author.pictureUrl,
-      sent: true,
-    }),
+    author: authorCorrespondent ?? authorCorrespondentOf(m.authorId, author),
     replyable: m.replyable,
     receivers: m.showReceivers ? receivers : undefined,
-    content: MessageContent.fromJson({ blocks: JSON.parse(m.contentBlocks), preview: m.contentText }),
+    content: contentOf(m.contentBlocks, m.contentText),
     contentTranslation:
       m.contentTranslationBlocks === null
         ? undefined
-        : MessageContent.fromJson({
-            blocks: JSON.parse(m.contentTranslationBlocks),
-            preview: m.contentTranslationText ?? '',
-          }),
-    attachments: (JSON.parse(m.attachments) as unknown[]).map(Attachment.fromJson),
+        : contentOf(m.contentTranslationBlocks, m.contentTranslationText ?? ''),
+    attachments:
+      m.attachments === emptyListText
+        ? noItems
+        : (JSON.parse(m.attachments) as unknown[]).map(Attachment.fromJson),
     lowLevelMessengerBox: storedBox(m.lowLevelMessengerBox),
     communicationType: storedCommunicationType(m.communicationType),
     read: m.read,
@@ -135,6 +145,17 @@ export function messageOf(
     sensitive: m.sensitive,
     readConfirmable:
       m.readConfirmable === null ? undefined : MessageReadConfirmable.fromJson(JSON.parse(m.readConfirmable)),
+  });
+}
+
+/** A message's author as its person row gives it. */
+export function authorCorrespondentOf(id: number, author: PersonData): Correspondent {
+  return new Correspondent({
+    id,
+    name: author.name,
+    email: author.email,
+    pictureUrl: author.pictureUrl,
+    sent: true,
   });
 }
 

@@ -1,7 +1,12 @@
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/types';
 import type { Correspondent, Message } from '../../messenger/models/message';
 import type { LowLevelMessengerBox } from '../../messenger/models/messenger_box';
-import { generateMessagesWithCorrespondents, messageOf, receiverCorrespondentOf } from './message_mapping';
+import {
+  authorCorrespondentOf,
+  generateMessagesWithCorrespondents,
+  messageOf,
+  receiverCorrespondentOf,
+} from './message_mapping';
 import {
   type MessageData,
   type PersonData,
@@ -112,7 +117,29 @@ function tileColumns(withReceivers: boolean): string {
 const listFrom = 'FROM message AS m INNER JOIN person AS a ON a.id = m.author_id';
 const listOrder = 'ORDER BY m.sent_time DESC, m.id DESC';
 
-function buildListMessage(values: readonly unknown[]): Message {
+/**
+ * The authors of one list, one object per person: a box holds many messages of few people, and
+ * a message's author is a value that never changes in place.
+ */
+class AuthorsOfList {
+  private readonly byId = new Map<number, Correspondent>();
+
+  of(id: number, person: PersonData): Correspondent {
+    const known = this.byId.get(id);
+    if (
+      known !== undefined &&
+      known.name === person.name &&
+      known.email === person.email &&
+      known.pictureUrl === person.pictureUrl
+    )
+      return known;
+    const author = authorCorrespondentOf(id, person);
+    this.byId.set(id, author);
+    return author;
+  }
+}
+
+function buildListMessage(values: readonly unknown[], authors: AuthorsOfList): Message {
   const message = rowFromValues<MessageData>(messageTable, values);
   const author: PersonData = {
     id: message.authorId,
@@ -123,7 +150,7 @@ function buildListMessage(values: readonly unknown[]): Message {
   const list = values[receiversAt] as string | null;
   const receivers =
     list === null ? [] : (JSON.parse(list) as ReceiverValues[]).map((v) => receiverOf(message.id, v));
-  return messageOf({ message, author }, receivers);
+  return messageOf({ message, author }, receivers, authors.of(message.authorId, author));
 }
 
 /** The rows of a list as read, each built into its message at its first read. */
@@ -131,6 +158,7 @@ class LazyMessageList implements MessageList {
   constructor(
     readonly rows: readonly (readonly unknown[])[],
     readonly built: (Message | undefined)[] = new Array(rows.length),
+    readonly authors: AuthorsOfList = new AuthorsOfList(),
   ) {}
 
   get length(): number {
@@ -141,7 +169,7 @@ class LazyMessageList implements MessageList {
     if (!Number.isInteger(index) || index < 0 || index >= this.rows.length) return undefined;
     let message = this.built[index];
     if (message === undefined) {
-      message = buildListMessage(this.rows[index] as readonly unknown[]);
+      message = buildListMessage(this.rows[index] as readonly unknown[], this.authors);
       this.built[index] = message;
     }
     return message;
@@ -166,6 +194,37 @@ export interface LoadMessagesOptions {
   readonly onFirstScreen?: (first: MessageList) => void;
 }
 
+interface ListStatements {
+  readonly first: string;
+  readonly rest: string;
+}
+
+/** The texts of the two list statements, built once per shape: a list is read often. */
+const listStatementCache = new Map<string, ListStatements>();
+
+function listStatements(boxCount: number, tilesOnly: LoadMessagesOptions['tilesOnly']): ListStatements {
+  const key = `${boxCount}:${tilesOnly === undefined ? 'full' : tilesOnly.withReceivers ? 'tiles+receivers' : 'tiles'}`;
+  let statements = listStatementCache.get(key);
+  if (statements === undefined) {
+    const columns = tilesOnly === undefined ? listColumns : tileColumns(tilesOnly.withReceivers);
+    // The ids of the newest rows of each box, read from the list index alone and merged; only
+    // the rows that make the first screen are then read, with their author and receivers.
+    // Picking whole rows in the inner reads would carry every candidate's body through them.
+    const perBox =
+      'SELECT * FROM (SELECT id, sent_time FROM message WHERE low_level_messenger_box = ? ORDER BY sent_time DESC, id DESC LIMIT ?)';
+    const perBoxes = Array.from({ length: boxCount }, () => perBox).join(' UNION ALL ');
+    const restOfBox = `SELECT ${columns} ${listFrom} WHERE m.low_level_messenger_box = ? AND (m.sent_time < ? OR (m.sent_time = ? AND m.id < ?))`;
+    statements = {
+      first: `SELECT ${columns} FROM (SELECT id FROM (${perBoxes}) ORDER BY sent_time DESC, id DESC LIMIT ?) AS f INNER JOIN message AS m ON m.id = f.id INNER JOIN person AS a ON a.id = m.author_id ${listOrder}`,
+      // The rest per box along the index, merged in order: one sort of the whole list's rows
+      // would hold all of them at once.
+      rest: `${Array.from({ length: boxCount }, () => restOfBox).join(' UNION ALL ')} ORDER BY ${sentTimeAt + 1} DESC, 1 DESC`,
+    };
+    listStatementCache.set(key, statements);
+  }
+  return statements;
+}
+
 /**
  * The messages stored in any of the boxes, newest first, each with its author and receivers.
  *
@@ -183,15 +242,11 @@ export async function loadMessages(
 ): Promise<MessageList> {
   const distinct = [...new Set(boxes)];
   if (distinct.length === 0) return emptyList;
-  const columns =
-    options.tilesOnly === undefined ? listColumns : tileColumns(options.tilesOnly.withReceivers);
-  // The newest rows of each box along the index, merged; only the rows that make the first
-  // screen are joined with their author and receivers.
-  const perBox = `SELECT * FROM (SELECT * FROM message WHERE low_level_messenger_box = ? ORDER BY sent_time DESC, id DESC LIMIT ?)`;
-  const firstRows = await executor.allArrays(
-    `SELECT ${columns} FROM (SELECT * FROM (${distinct.map(() => perBox).join(' UNION ALL ')}) ORDER BY sent_time DESC, id DESC LIMIT ?) AS m INNER JOIN person AS a ON a.id = m.author_id ${listOrder}`,
-    [...distinct.flatMap((box) => [box, firstScreenRows]), firstScreenRows],
-  );
+  const statements = listStatements(distinct.length, options.tilesOnly);
+  const firstRows = await executor.allArrays(statements.first, [
+    ...distinct.flatMap((box) => [box, firstScreenRows]),
+    firstScreenRows,
+  ]);
   const first = new LazyMessageList(firstRows);
   if (firstRows.length < firstScreenRows) return first;
   options.onFirstScreen?.(first);
@@ -199,15 +254,15 @@ export async function loadMessages(
   const lastSentTime = last[sentTimeAt] as number;
   const lastId = last[0] as number;
   const restRows = await executor.allArrays(
-    `SELECT ${columns} ${listFrom} WHERE m.low_level_messenger_box IN (${placeholders(distinct.length)}) AND (m.sent_time < ? OR (m.sent_time = ? AND m.id < ?)) ${listOrder}`,
-    [...distinct, lastSentTime, lastSentTime, lastId],
+    statements.rest,
+    distinct.flatMap((box) => [box, lastSentTime, lastSentTime, lastId]),
   );
   const firstIds = new Set(firstRows.map((row) => row[0]));
   const rest = restRows.filter((row) => !firstIds.has(row[0]));
   // The messages built for the first screen are the same objects in the whole list.
   const built: (Message | undefined)[] = new Array(firstRows.length + rest.length);
   for (let index = 0; index < firstRows.length; index++) built[index] = first.built[index];
-  return new LazyMessageList([...firstRows, ...rest], built);
+  return new LazyMessageList([...firstRows, ...rest], built, first.authors);
 }
 
 export async function loadMessageById(executor: SqlExecutor, id: number): Promise<Message | undefined> {
