@@ -233,14 +233,25 @@ export class Database {
   ): Promise<readonly Message[] | undefined> {
     const generation = options.generation ?? this._generation;
     const db = await this.connection();
-    const stored = await db.transaction(async (tx) => {
-      if (generation !== this._generation) return undefined;
-      const messages = await produce(tx);
-      await this._storePage(tx, messages);
-      if (lastTimestamp !== undefined) await this._writeSettings(tx, { lastTimestamp });
-      if (options.queue !== undefined) await insertUnsynced(tx, options.queue.kind, options.queue.toRow());
-      return messages;
-    });
+    const attempt = (bulk: boolean) =>
+      db.transaction(async (tx) => {
+        if (generation !== this._generation) return undefined;
+        const messages = await produce(tx);
+        await this._storePage(tx, messages, bulk);
+        if (lastTimestamp !== undefined) await this._writeSettings(tx, { lastTimestamp });
+        if (options.queue !== undefined) await insertUnsynced(tx, options.queue.kind, options.queue.toRow());
+        return messages;
+      });
+    let stored: readonly Message[] | undefined;
+    try {
+      stored = await attempt(true);
+    } catch (error) {
+      if (!(error instanceof PageWriteRefused)) throw error;
+      logger.w('A page of messages could not be stored at once; storing it message by message', {
+        error: error.cause,
+      });
+      stored = await attempt(false);
+    }
     if (stored === undefined) {
       logger.i(
         `Dropped a store of messages for ${dbFileName(this.idPair)}: the database was emptied meanwhile`,
@@ -258,32 +269,39 @@ export class Database {
 
   /**
    * Stores the messages in a handful of statements: the rows of the whole page are built and
-   * checked first (a message that breaks a table rule is reported and skipped before any SQL),
-   * then written with multi-row upserts for persons, messages and receivers and one deletion,
-   * inside a savepoint. On the phone and in the browser every statement is an asynchronous hop,
-   * so their number, not SQLite, sets the speed of a download. Should SQLite still refuse a
-   * row, the savepoint is undone and the page is stored again one message at a time, so that
-   * only the message at fault is skipped.
+   * checked first (a message that breaks a table rule is skipped before any SQL), then written
+   * with multi-row upserts for persons, messages and receivers and one deletion. On the phone
+   * and in the browser every statement is an asynchronous hop, so their number, not SQLite,
+   * sets the speed of a download. Should SQLite still refuse a row, the bulk write ends the
+   * transaction (`PageWriteRefused` undoes all of it), and the caller stores the page again,
+   * `bulk` off: one message at a time, each in a savepoint, so that only the message at fault
+   * is skipped. Skipped messages are reported by the attempt that is kept, once.
    */
-  private async _storePage(tx: SqlExecutor, messages: readonly Message[]): Promise<void> {
+  private async _storePage(tx: SqlExecutor, messages: readonly Message[], bulk: boolean): Promise<void> {
     const page = new PageRows();
     const accepted: Message[] = [];
+    const unstored: [Message, unknown][] = [];
     for (const message of messages) {
       try {
         page.add(message);
         accepted.push(message);
       } catch (error) {
-        this._reportUnstored(message, error);
+        unstored.push([message, error]);
       }
     }
-    if (page.isEmpty) return;
-    try {
-      await tx.transaction((sp) => page.write(sp));
-    } catch (error) {
-      logger.w('A page of messages could not be stored at once; storing it message by message', { error });
+    if (!bulk) {
+      for (const [message, error] of unstored) this._reportUnstored(message, error);
       for (const message of accepted) await this._insertOrUpdateMessage(tx, message);
       return;
     }
+    if (!page.isEmpty) {
+      try {
+        await page.write(tx);
+      } catch (error) {
+        throw new PageWriteRefused(error);
+      }
+    }
+    for (const [message, error] of unstored) this._reportUnstored(message, error);
     for (const id of page.deletedIds) logger.t(`Deleted the message with id ${id}`);
     for (const id of page.storedIds) logger.d(`Stored the message with id ${id}`);
   }
@@ -721,6 +739,15 @@ export function boxAfterDeletion(box: LowLevelMessengerBox, fromBox: MessengerBo
   }
   if (box === 'inboxOutbox' || box === 'archiveOutbox') return 'outbox';
   return 'deleted';
+}
+
+/** A page's bulk write that SQLite refused: the page is stored again one message at a time. */
+class PageWriteRefused extends Error {
+  override readonly name = 'PageWriteRefused';
+
+  constructor(override readonly cause: unknown) {
+    super('SQLite refused the bulk write of a page of messages');
+  }
 }
 
 /**
