@@ -244,13 +244,15 @@ describe('storing a page in bulk', () => {
           message(1),
           message(2, { subject: 'Refused subject' }),
           message(3, { lowLevelMessengerBox: 'deleted' }),
+          // Fails the checks before any SQL: reported once, although the page is stored twice.
+          message(4, { sentTime: 1.5 }),
         ],
         '2024-01-01 10:00:00.000000',
         { updateUnreadMessageCount: false },
       );
       expect(await onFile(db, 'SELECT id FROM message ORDER BY id')).toEqual([{ id: 1 }]);
       expect(await onFile(db, 'SELECT id FROM person WHERE id = 1002')).toEqual([]);
-      expect(db.reported.map((r) => r.kind)).toEqual(['exception', 'message']);
+      expect(db.reported.map((r) => r.kind)).toEqual(['exception', 'message', 'exception', 'message']);
       expect((await db.db.getSettings()).lastTimestamp).toBe('2024-01-01 10:00:00.000000');
     } finally {
       await db.cleanup();
