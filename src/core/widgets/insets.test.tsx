@@ -31,6 +31,12 @@ test('a form ends clear of the navigation bar, except above a bar that does so i
       <KeyboardAwareScroll testID="form" contentContainerStyle={{ paddingBottom: 10 }}>
         <Text>Feld</Text>
       </KeyboardAwareScroll>
+      <KeyboardAwareScroll testID="vertical" contentContainerStyle={{ paddingVertical: 24 }}>
+        <Text>Feld</Text>
+      </KeyboardAwareScroll>
+      <KeyboardAwareScroll testID="all-round" contentContainerStyle={[{ padding: 20 }]}>
+        <Text>Feld</Text>
+      </KeyboardAwareScroll>
       <KeyboardAwareScroll testID="above-bar" clearsNavigationBar={false}>
         <Text>Feld</Text>
       </KeyboardAwareScroll>
@@ -38,6 +44,13 @@ test('a form ends clear of the navigation bar, except above a bar that does so i
     </SafeAreaProvider>,
   );
   expect(StyleSheet.flatten(screen.getByTestId('form').props.contentContainerStyle).paddingBottom).toBe(58);
+  // A shorthand's bottom edge counts as the form's own space too.
+  expect(StyleSheet.flatten(screen.getByTestId('vertical').props.contentContainerStyle).paddingBottom).toBe(
+    72,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('all-round').props.contentContainerStyle).paddingBottom).toBe(
+    68,
+  );
   expect(
     StyleSheet.flatten(screen.getByTestId('above-bar').props.contentContainerStyle)?.paddingBottom,
   ).toBeUndefined();

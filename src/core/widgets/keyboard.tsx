@@ -40,7 +40,10 @@ export function KeyboardAwareScroll({
   ...props
 }: KeyboardAwareScrollProps): ReactNode {
   const insets = useSafeAreaInsets();
-  const ownPadding = Number(StyleSheet.flatten(contentContainerStyle)?.paddingBottom ?? 0) || 0;
+  // The form's own space at its end, also when given through a shorthand: the inset is added
+  // to it, and the added bottom padding would otherwise override the shorthand's bottom edge.
+  const own = StyleSheet.flatten(contentContainerStyle) ?? {};
+  const ownPadding = Number(own.paddingBottom ?? own.paddingVertical ?? own.padding ?? 0) || 0;
   return (
     <KeyboardAwareScrollView
       keyboardShouldPersistTaps="handled"
