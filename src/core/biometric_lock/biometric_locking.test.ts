@@ -168,22 +168,38 @@ describe('the lock setting', () => {
   });
 
   test.each([
-    ['created after the list loaded', true],
-    ['created before the list loaded', false],
-  ])('a stored lock goes off when the first loaded list is already empty (%s)', async (_case, loadFirst) => {
-    const backend = new MemoryPreferenceBackend();
-    backend.seed({ [biometricLockingEnabledKey]: true });
-    const store = createProviderContainer();
-    store.set(sharedPreferencesProvider, await BackedPreferenceStore.load(backend));
-    if (loadFirst) await store.get(accountsNotifierProvider).loaded;
-    const locking = store.get(biometricLockingNotifierProvider);
-    await locking.started;
-    await store.get(accountsNotifierProvider).loaded;
-    await settle();
-    expect(locking.state.lockingEnabled).toBe(false);
-    expect(backend.storedValue(biometricLockingEnabledKey)).toBe(false);
-    expect(privacyScreen.isLocked).toBe(false);
-  });
+    ['created after the list loaded', true, false],
+    ['created before the list loaded', false, false],
+    // The list arrives while the stored setting is still being applied.
+    ['the privacy screen turns on only after the list loaded', false, true],
+  ])(
+    'a stored lock goes off when the first loaded list is already empty (%s)',
+    async (_case, loadFirst, slowScreen) => {
+      const backend = new MemoryPreferenceBackend();
+      backend.seed({ [biometricLockingEnabledKey]: true });
+      const store = createProviderContainer();
+      store.set(sharedPreferencesProvider, await BackedPreferenceStore.load(backend));
+      if (loadFirst) await store.get(accountsNotifierProvider).loaded;
+      let listLoaded: Promise<unknown> = Promise.resolve();
+      if (slowScreen) {
+        const enable = privacyScreen.enable.bind(privacyScreen);
+        jest.spyOn(privacyScreen, 'enable').mockImplementation(async (options) => {
+          await listLoaded;
+          await settle();
+          return enable(options);
+        });
+      }
+      const locking = store.get(biometricLockingNotifierProvider);
+      listLoaded = store.get(accountsNotifierProvider).loaded;
+      await locking.started;
+      await store.get(accountsNotifierProvider).loaded;
+      await settle();
+      jest.restoreAllMocks();
+      expect(locking.state.lockingEnabled).toBe(false);
+      expect(backend.storedValue(biometricLockingEnabledKey)).toBe(false);
+      expect(privacyScreen.isLocked).toBe(false);
+    },
+  );
 
   test('where the device cannot authenticate (the web build) a stored lock is switched off at start', async () => {
     biometrics.deviceSupported = false;

@@ -90,12 +90,13 @@ export class BiometricLocking {
       logger.i('No account is signed in: switching the app lock off');
       void this.disable();
     };
-    ref.sub(accountsLoadProvider, offWithoutAccounts);
-
     // A store must not change while the provider that creates this is being read.
     this.started = Promise.resolve()
       .then(() => this.applyStoredSetting())
       .then(offWithoutAccounts);
+    // A list that arrives while the stored setting is still being applied is judged after it:
+    // switching off in between would be undone by the lock the start then lays over the app.
+    ref.sub(accountsLoadProvider, () => void this.started.then(offWithoutAccounts));
   }
 
   get state(): BiometricLockingState {
