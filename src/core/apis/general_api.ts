@@ -168,11 +168,12 @@ export class GeneralApi {
   }
 
   async updatePassword(account: Account, newPassword: string): Promise<void> {
-    const response = await this.client.post(`${baseUrl(account.school)}/login/change-password`, {
-      contentType: jsonContentType,
-      body: { ...credentials(account), newPassword },
-    });
-    checkStateChangeAnswer(response, account.idPair);
+    await this._postJson(
+      account.school,
+      '/login/change-password',
+      { ...credentials(account), newPassword },
+      account.idPair,
+    );
   }
 
   async updateEmailAddresses(account: Account, emailBusiness: string, emailPrivate: string): Promise<void> {
@@ -212,7 +213,7 @@ export class GeneralApi {
       contentType: jsonContentType,
       body,
     });
-    if (response.statusCode !== 200) throw new ResponseException(response, idPair);
+    checkStateChangeAnswer(response, idPair);
   }
 }
 

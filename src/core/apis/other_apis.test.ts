@@ -263,6 +263,24 @@ describe('requests that change a state', () => {
       (a) => general.updateEmailAddresses(a, '', 'marco@example.ch'),
     ],
     ['logout', 'POST', '**/logout', (a) => general.logout(a)],
+    [
+      'two-factor code',
+      'POST',
+      '**/2fa/complete',
+      (a) => general.twoFactorSubmit(a.school, a.idPair.schoolUserId, a.nonPushToken, '123456'),
+    ],
+    [
+      'two-factor resend',
+      'POST',
+      '**/2fa/resend',
+      (a) => general.twoFactorResend(a.school, a.idPair.schoolUserId, a.nonPushToken),
+    ],
+    [
+      'two-factor method',
+      'POST',
+      '**/2fa/method',
+      (a) => general.twoFactorMethod(a.nonPushToken, 'email', a.school, a.idPair.schoolUserId),
+    ],
   ];
   const answers: [string, string, string | undefined][] = [
     ['a captive portal page', '<html><body>Bitte anmelden</body></html>', 'text/html'],
