@@ -150,6 +150,18 @@ describe('sign-in: the login page always says why', () => {
       },
       (w) => expect(w).toBe('Passwort (redacted) abgelehnt ((redacted))'),
     ],
+    [
+      '200 "status" "error" echoing the password across the length limit',
+      {
+        status: 200,
+        body: JSON.stringify({ status: 'error', msg: `${'a'.repeat(495)}${password}` }),
+        contentType: json,
+      },
+      (w) => {
+        expectBounded(w);
+        expect(w).not.toContain(password.slice(0, 4));
+      },
+    ],
   ])('%s', async (_name, fault, expectWarning) => {
     answerWith('POST', `${api}/login`, fault);
     h.store.set(currentUsernameProvider, 'anna.keller');

@@ -7,8 +7,6 @@ import {
   UnusableSchoolDomainError,
 } from '../accounts_auth_and_sync/models/school';
 import { isJsonObject } from '../http_client/http_response';
-import { cutText } from '../http_client/redact';
-import { maxServerTextLength } from './response_exception';
 import { redactedSentryScope } from './response_exception';
 
 /** A sign-in answer whose "status" is neither "ok" nor "error". */
@@ -35,9 +33,9 @@ export async function parseLoginCredentialsFromJsonResponse(body: unknown): Prom
   if (!isJsonObject(body)) throw new TypeError('The sign-in answer is not a JSON object');
   if (body.status === 'ok') return LoginResponse.fromJson(body.data);
   if (body.status === 'error')
-    throw new WrongLoginCredentialsFromJsonException(
-      typeof body.msg === 'string' ? cutText(body.msg, maxServerTextLength) : undefined,
-    );
+    // Passed on whole: the caller takes the request's secrets out before it cuts the text, so
+    // that no part of a secret is left at the cut.
+    throw new WrongLoginCredentialsFromJsonException(typeof body.msg === 'string' ? body.msg : undefined);
   throw new LoginCredentialsNotReadableFromJsonException();
 }
 
