@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The whole test suite: static checks (with the generated Android project's manifest), Jest (node and ui), the Android bundle and the browser tests.
+# The whole test suite: static checks, Jest (node and ui, which also checks the generated Android project's
+# manifest and resources), the Android bundle and the browser tests.
 # Ends with one summary line "tests: N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -18,7 +19,6 @@ echo "== typecheck"; npx tsc --noEmit -p . || fail typecheck
 echo "== lint"; npx biome check . || fail lint
 echo "== translations"; npx tsx scripts/check_translations.ts || fail translations
 echo "== imports"; npx tsx scripts/check_imports.ts || fail imports
-echo "== native project"; npx tsx scripts/check_native_project.ts || fail "native project"
 
 echo "== jest"
 npx jest --ci --json --outputFile=e2e/artifacts/jest.json ${JEST_ARGS:-}
