@@ -3,8 +3,9 @@
  * or placeholders, or when code under src/ looks up a key that they lack. The lookup forms it
  * finds are described in ./translation_check.ts.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { filesUnder } from './import_graph';
 import {
   checkTranslations,
   findKeyUses,
@@ -17,16 +18,6 @@ import {
 } from './translation_check';
 
 const root = join(__dirname, '..');
-
-function sourceFiles(dir: string): string[] {
-  const files: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) files.push(...sourceFiles(path));
-    else if (isCheckedSource(path)) files.push(path);
-  }
-  return files;
-}
 
 function main(): number {
   const problems: string[] = [];
@@ -41,7 +32,7 @@ function main(): number {
   }
   if (problems.length === 0) {
     const uses: KeyUse[] = [];
-    for (const file of sourceFiles(join(root, 'src'))) {
+    for (const file of filesUnder(join(root, 'src'), isCheckedSource)) {
       uses.push(...findKeyUses(relative(root, file), readFileSync(file, 'utf8')));
     }
     problems.push(...checkTranslations(tables as Tables, uses));

@@ -11,14 +11,19 @@ const sourceExtension = /\.tsx?$/;
 // Metro and Jest pick one of these beside the plain name; an import stands for all that exist.
 const variants = ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js', '.json'];
 
-export function sourceFiles(dir: string): string[] {
+/** The files under `dir`, in every subfolder, whose path `keep` accepts. */
+export function filesUnder(dir: string, keep: (path: string) => boolean): string[] {
   const files: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) files.push(...sourceFiles(path));
-    else if (sourceExtension.test(entry.name) && !entry.name.endsWith('.d.ts')) files.push(path);
+    if (entry.isDirectory()) files.push(...filesUnder(path, keep));
+    else if (keep(path)) files.push(path);
   }
   return files;
+}
+
+export function sourceFiles(dir: string): string[] {
+  return filesUnder(dir, (path) => sourceExtension.test(path) && !path.endsWith('.d.ts'));
 }
 
 function isFile(path: string): boolean {
