@@ -68,11 +68,21 @@ export function pathWithoutQuery(url: string | URL): string {
   }
 }
 
+/** The keys as a regular-expression alternation, matched literally. */
+function alternation(keys: Iterable<string>): string {
+  return [...keys].map((key) => key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+}
+
 const urlInText = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi;
-const secretAssignment = /((?:^|[?&#;\s])(?:authToken|token|sessionId|code)=)[^&#\s"'<>]*/gi;
+const secretAssignment = new RegExp(
+  `((?:^|[?&#;\\s])(?:${alternation(secretQueryParameters)})=)[^&#\\s"'<>]*`,
+  'gi',
+);
 /** A secret key with its text value inside a JSON text ("password":"..."), as error texts carry them. */
-const secretJsonMember =
-  /("(?:authToken|token|nonPushToken|sessionId|code|password|newPassword|onesignalToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const secretJsonMember = new RegExp(
+  `("(?:${alternation(secretJsonKeys)})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+  'gi',
+);
 
 /**
  * A free text with every URL in it redacted, any leftover "token=..." pair emptied and the
