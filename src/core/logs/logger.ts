@@ -144,6 +144,4 @@ export const logger = {
   get level(): LogLevel {
     return current().level;
   },
-  /** Whether an entry of this level would be printed now. */
-  enabled: (level: LogLevel) => current().enabled(level),
 };
