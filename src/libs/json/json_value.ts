@@ -1,3 +1,5 @@
+import { maxJsonReadDepth } from './json_read_error';
+
 /** A value of a decoded JSON document (as `JSON.parse` gives it). */
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 
@@ -45,19 +47,17 @@ export function describeJsonValue(value: unknown): string {
 /**
  * A deep, frozen copy of a JSON value, for keeping raw JSON inside an immutable model. Returns
  * undefined when the value holds anything JSON cannot express (a function, NaN, a cycle) or is
- * nested deeper than 200 levels.
+ * nested deeper than the readers go (`maxJsonReadDepth`: a hostile document must not exhaust the
+ * stack).
  */
 export function frozenJsonCopy(value: unknown): JsonValue | undefined {
   return copy(value, new Set());
 }
 
-/** Raw JSON nested deeper than this is not kept (a hostile document must not exhaust the stack). */
-const maxCopyDepth = 200;
-
 function copy(value: unknown, seen: Set<object>): JsonValue | undefined {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'object' || seen.has(value) || seen.size >= maxCopyDepth) return undefined;
+  if (typeof value !== 'object' || seen.has(value) || seen.size >= maxJsonReadDepth) return undefined;
   seen.add(value);
   try {
     if (Array.isArray(value)) {
