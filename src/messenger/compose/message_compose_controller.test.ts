@@ -300,9 +300,25 @@ describe('attachments', () => {
       new AttachmentFile({ name: 'own.pdf', file: own, size: 3 }),
     ]);
     const [c] = [...dropped.state.attachments.values()];
+    crashReports.reset();
     dropped.dispose();
     await deleted(c!.file, 'the dropped copy');
     expect(await fileSystem.exists(own)).toBe(true);
+    // The cancel the page asked for is no failure to report.
+    await flushUploads();
+    expect(crashReports.events).toEqual([]);
+
+    // A file picked while the page closed is neither uploaded nor kept in the cache.
+    const uploads = server.control.requests({ path: `${rest}/messenger/tmpFiles` }).length;
+    pickers.queuePick([{ name: 'late.pdf', content: 'late' }]);
+    const picking = jest.spyOn(pickers, 'pickFiles');
+    await addPickedAttachments(deps(dropped), 'any');
+    const [late] = (await picking.mock.results[0]?.value) ?? [];
+    picking.mockRestore();
+    expect([...dropped.state.attachments.values()].map((a) => a.name)).not.toContain('late.pdf');
+    await deleted(late!.path, 'the late copy');
+    await flushUploads();
+    expect(server.control.requests({ path: `${rest}/messenger/tmpFiles` })).toHaveLength(uploads);
   });
 });
 

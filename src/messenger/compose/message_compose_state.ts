@@ -409,6 +409,11 @@ export class MessageComposeState extends Observable {
     api: Pick<ComposeApi, 'uploadTmpAttachment'>,
     files: readonly AttachmentFile[],
   ): void {
+    // Picked while the page closed (a logout, the account removed): the message is gone.
+    if (this._filesReleased) {
+      for (const file of files) void deleteCacheCopy(file);
+      return;
+    }
     for (const file of files) {
       this._attachments.set(file.id, file);
       if (exceedsSchoolLimit(file, account)) {
@@ -477,6 +482,8 @@ export class MessageComposeState extends Observable {
       },
       (error: unknown) => {
         finished();
+        // A cancel the page asked for (the message was sent or dropped) is no failure.
+        if (cancel.signal.aborted) return;
         const target = current();
         if (target === undefined) return;
         target.status = failedUploadStatus(error);
