@@ -44,17 +44,24 @@ export function appUrl(pathname = '/'): string {
   return new URL(pathname, base).toString();
 }
 
+export interface AppPageOptions {
+  /** A touch screen: the page gets touch events, and the browser its touch gestures. */
+  readonly touch?: boolean;
+  /** A phone's browser: the page's viewport meta tag is honoured, as on a phone. */
+  readonly mobile?: boolean;
+}
+
 export async function newAppPage(
   browser: Browser,
   locale = 'de-CH',
-  options: { readonly touch?: boolean } = {},
+  options: AppPageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     locale,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
-    // A touch screen: the page gets touch events, and the browser its touch gestures.
     ...(options.touch === true ? { hasTouch: true } : {}),
+    ...(options.mobile === true ? { isMobile: true } : {}),
   });
   return context.newPage();
 }

@@ -7,6 +7,7 @@ import {
   control,
   freshInstallsForEachTest,
   schoolA,
+  schoolPage,
   signInFromWelcome,
 } from './login_steps';
 
@@ -118,12 +119,7 @@ test('the group selection of the school page adds its persons; deselecting remov
   await page.getByTestId('compose-button').click();
   await page.getByTestId('compose-group-selection').click();
   await page.getByTestId('group-selection-page').waitFor();
-  const frameElement = await page
-    .locator('iframe[data-testid="school-web-view"]')
-    .elementHandle({ timeout: 15_000 });
-  const frame = await frameElement?.contentFrame();
-  assert.ok(frame, 'the selection page shows in a frame');
-  await frame.waitForLoadState('load');
+  const frame = await schoolPage(page);
   const staff = frame.locator('input.group').last();
   const members = (await staff.getAttribute('data-members'))?.split(',').length ?? 0;
   assert.ok(members > 0);

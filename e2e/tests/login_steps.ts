@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppPage, screenshot } from '../browser';
+import { type AppPageOptions, appUrl, launchBrowser, newAppPage, screenshot } from '../browser';
 
 /** School A of the fixtures, as the school search finds it. */
 export const schoolA = { search: 'sonn', id: 12 } as const;
@@ -47,10 +47,7 @@ export interface AppPage {
 }
 
 /** A fresh installation: a new browser context (no stored preferences) on the app's start. */
-export async function freshInstall(
-  browser: Browser,
-  options: { readonly touch?: boolean } = {},
-): Promise<AppPage> {
+export async function freshInstall(browser: Browser, options: AppPageOptions = {}): Promise<AppPage> {
   const page = await newAppPage(browser, 'de-CH', options);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -76,7 +73,7 @@ export async function freshInstall(
  * For a test file whose tests each start from a fresh installation: one browser for the file, and
  * the school server back at its fixtures before every test. Returns the fresh-install step.
  */
-export function freshInstallsForEachTest(): (options?: { readonly touch?: boolean }) => Promise<AppPage> {
+export function freshInstallsForEachTest(): (options?: AppPageOptions) => Promise<AppPage> {
   let browser: Browser | undefined;
   before(async () => {
     browser = await launchBrowser();
@@ -266,18 +263,29 @@ export interface ServerMessage {
   readonly subject: string;
   readonly state: string;
   readonly read: boolean;
+  readonly replyable: boolean;
+  readonly receivers: unknown[] | null;
   readonly sentTime: number;
   readonly content: unknown;
   readonly attachments: readonly { readonly filename?: string }[];
 }
 
-/** The guardian's messages as the server holds them (her ready session token reads them). */
-export async function allOnServer(): Promise<ServerMessage[]> {
+/** A person of school A with the ready session token the server seeds for him. */
+export interface ServerPerson {
+  readonly id: number;
+  readonly token: string;
+}
+
+/** The guardian Anna Keller. */
+export const guardianAnna: ServerPerson = { id: 1001, token: 'seed-a-anna.keller' };
+
+/** A person's messages as the server holds them (his ready session token reads them). */
+export async function allOnServer(person: ServerPerson = guardianAnna): Promise<ServerMessage[]> {
   const all = new Map<number, ServerMessage>();
   let since = '1970-01-01 00:00:00.000000';
   for (;;) {
-    const query = new URLSearchParams({ since, authPerson: '1001', authToken: 'seed-a-anna.keller' });
-    const response = await fetch(appUrl(`${api}/persons/1001/messenger/messages?${query}`));
+    const query = new URLSearchParams({ since, authPerson: String(person.id), authToken: person.token });
+    const response = await fetch(appUrl(`${api}/persons/${person.id}/messenger/messages?${query}`));
     const body = (await response.json()) as { data: { messages: ServerMessage[]; lastTimestamp: string } };
     if (body.data.messages.length === 0) break;
     for (const m of body.data.messages) all.set(m.id, m);
@@ -286,11 +294,34 @@ export async function allOnServer(): Promise<ServerMessage[]> {
   return [...all.values()];
 }
 
+/** The order of a message list: newest first, the higher id first at the same time. */
+export function newestFirst(a: ServerMessage, b: ServerMessage): number {
+  return b.sentTime - a.sentTime || b.id - a.id;
+}
+
 /** The guardian's inbox as the server holds it, newest first. */
 export async function inboxOnServer(): Promise<ServerMessage[]> {
   return (await allOnServer())
     .filter((m) => m.state === 'inbox' || m.state === 'inbox_outbox')
-    .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id);
+    .sort(newestFirst);
+}
+
+/** The statuses of the server's answers to the requests it recorded for a path (none while unanswered). */
+export async function answeredRequests(path: string): Promise<number[]> {
+  return (await recordedRequests(path)).flatMap((r) => (r.status === undefined ? [] : [r.status]));
+}
+
+/** Polls the condition until it holds; fails naming what it waited for once the time is up. */
+export async function waitUntil(
+  what: string,
+  condition: () => Promise<boolean>,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** The ids of the rows the shown list has drawn, top to bottom. */

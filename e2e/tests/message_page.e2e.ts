@@ -9,56 +9,24 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { appUrl, screenshot } from '../browser';
 import {
+  allOnServer,
+  answeredRequests,
   checkedScreenshot,
   control,
-  recordedRequests,
+  freshInstallsForEachTest,
+  newestFirst,
+  type ServerPerson,
   schoolA,
   signInFromWelcome,
   textOf,
-  freshInstallsForEachTest,
+  waitUntil,
 } from './login_steps';
 
 const api = '/tavelo/api/app';
 
 const newInstall = freshInstallsForEachTest();
 
-interface ServerMessage {
-  readonly id: number;
-  readonly subject: string;
-  readonly state: string;
-  readonly replyable: boolean;
-  readonly receivers: unknown[] | null;
-  readonly sentTime: number;
-}
-
-/** Marco's inbox as the server holds it, newest first (his ready session token reads it). */
-async function inboxOnServer(): Promise<ServerMessage[]> {
-  const all = new Map<number, ServerMessage>();
-  let since = '1970-01-01 00:00:00.000000';
-  for (;;) {
-    const query = new URLSearchParams({ since, authPerson: '1002', authToken: 'seed-a-marco.rossi' });
-    const response = await fetch(appUrl(`${api}/persons/1002/messenger/messages?${query}`));
-    const body = (await response.json()) as { data: { messages: ServerMessage[]; lastTimestamp: string } };
-    if (body.data.messages.length === 0) break;
-    for (const m of body.data.messages) all.set(m.id, m);
-    since = body.data.lastTimestamp;
-  }
-  return [...all.values()]
-    .filter((m) => m.state === 'inbox')
-    .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id);
-}
-
-async function answeredRequests(path: string): Promise<number[]> {
-  return (await recordedRequests(path)).flatMap((r) => (r.status === undefined ? [] : [r.status]));
-}
-
-async function waitUntil(what: string, condition: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+const marco: ServerPerson = { id: 1002, token: 'seed-a-marco.rossi' };
 
 /** A press held long enough to count as a long press. */
 async function longPress(page: Page, testId: string): Promise<void> {
@@ -72,7 +40,7 @@ async function longPress(page: Page, testId: string): Promise<void> {
 
 test('a translated message shown, copied, shown in the original again, and replied to without sending', async () => {
   // A received message he may reply to, addressed to him alone (the reply needs no question).
-  const inbox = await inboxOnServer();
+  const inbox = (await allOnServer(marco)).filter((m) => m.state === 'inbox').sort(newestFirst);
   const message = inbox.slice(0, 6).find((m) => m.replyable && m.receivers === null);
   assert.ok(message, 'no replyable message to Marco alone among the newest');
 
@@ -203,29 +171,13 @@ test('the read status of a sent message opens from the message and its back arro
 });
 
 test('on a touch screen the back arrow of the read status leads back as well', async () => {
-  const browser = (await newInstall()).page.context().browser();
-  assert.ok(browser);
-  const context = await browser.newContext({
-    locale: 'de-CH',
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(appUrl('/'));
-    await page.getByTestId('welcome-page').waitFor({ timeout: 60_000 });
-    await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
-    const list = await openReadStatus(page, (target) => target.tap());
-    await list.getByTestId('centered-app-bar-back-button').tap();
-    await list.waitFor({ state: 'detached', timeout: 5000 });
-    await page.getByTestId('message-page').waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
+  const { page, errors } = await newInstall({ touch: true, mobile: true });
+  await signInFromWelcome(page, schoolA, 'beat.meier', 'Lehrer-3a!', 1003, { consent: true });
+  const list = await openReadStatus(page, (target) => target.tap());
+  await list.getByTestId('centered-app-bar-back-button').tap();
+  await list.waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('message-page').waitFor();
+  assert.deepEqual(errors, []);
 });
 
 /** The load states of a font family's faces in the page ("loaded", "unloaded", "error"). */

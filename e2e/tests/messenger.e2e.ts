@@ -11,7 +11,7 @@ import { appUrl, screenshot } from '../browser';
 import {
   checkedScreenshot,
   control,
-  recordedRequests,
+  answeredRequests,
   schoolA,
   signInFromWelcome,
   freshInstallsForEachTest,
@@ -19,6 +19,7 @@ import {
   inboxOnServer,
   type ServerMessage,
   shownRowIds,
+  waitUntil,
 } from './login_steps';
 
 const api = '/tavelo/api/app';
@@ -30,18 +31,6 @@ const row = (page: Page, id: number): Locator => page.getByTestId(`message-row-$
 /** Presses an action of a row's swipe pane through its accessible button (as assistive technology does). */
 async function pressPaneAction(page: Page, id: number, label: string): Promise<void> {
   await row(page, id).getByRole('button', { name: label, exact: true }).dispatchEvent('click');
-}
-
-async function requestsTo(path: string): Promise<{ status?: number }[]> {
-  return (await recordedRequests(path)).filter((r) => r.status !== undefined);
-}
-
-async function waitUntil(what: string, condition: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 test('a guardian reads, searches, archives, and marks a message unread while the server is down', async () => {
@@ -85,11 +74,8 @@ test('a guardian reads, searches, archives, and marks a message unread while the
   await page.getByTestId('message-subject').getByText(unread.subject).waitFor();
   await checkedScreenshot(page, 'messenger-2-message');
   const readPath = `${api}/messenger/messages/${unread.id}/read`;
-  await waitUntil('the read request', async () => (await requestsTo(readPath)).length > 0);
-  assert.deepEqual(
-    (await requestsTo(readPath)).map((r) => r.status),
-    [200],
-  );
+  await waitUntil('the read request', async () => (await answeredRequests(readPath)).length > 0);
+  assert.deepEqual(await answeredRequests(readPath), [200]);
   await page.getByTestId('centered-app-bar-back-button').click();
   await page.getByTestId('message-page').waitFor({ state: 'detached' });
   await waitUntil(
@@ -104,7 +90,7 @@ test('a guardian reads, searches, archives, and marks a message unread while the
   await page.getByText('Ja', { exact: true }).click();
   await row(page, archived.id).waitFor({ state: 'detached', timeout: 10_000 });
   await waitUntil('the archiving request', async () =>
-    (await requestsTo(`${api}/messenger/messages/${archived.id}/archive`)).some((r) => r.status === 200),
+    (await answeredRequests(`${api}/messenger/messages/${archived.id}/archive`)).includes(200),
   );
   await page.getByTestId('box-tab-archive').click();
   await row(page, archived.id).waitFor({ timeout: 10_000 });
@@ -127,13 +113,13 @@ test('a guardian reads, searches, archives, and marks a message unread while the
       return false;
     }
   });
-  assert.deepEqual(await requestsTo(unreadPath), []);
+  assert.deepEqual(await answeredRequests(unreadPath), []);
 
   // Leaving the messenger tab and coming back runs the message job, which sends the change.
   await page.getByTestId('tab-dashboard').click();
   await page.getByTestId('tab-messages').click();
   await waitUntil('the queued unread request', async () =>
-    (await requestsTo(unreadPath)).some((r) => r.status === 200),
+    (await answeredRequests(unreadPath)).includes(200),
   );
   const after = await inboxOnServer();
   assert.equal(after.find((m) => m.id === toUnread.id)?.read, false);
@@ -179,7 +165,7 @@ test('a first download in pages shows its loading view, never "no messages", the
     await page.waitForTimeout(150);
   }
   assert.equal(sawEmpty, false, 'the empty picture showed during the first download');
-  const answered = (await requestsTo(messagesPath)).length;
+  const answered = (await answeredRequests(messagesPath)).length;
   assert.ok(answered >= requests, `rows showed after ${answered} of ${requests} pages`);
   await row(page, expected[0]!.id).waitFor({ timeout: 30_000 });
   const shown = await shownRowIds(page);
