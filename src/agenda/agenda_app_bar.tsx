@@ -10,7 +10,7 @@ import { useUiContext } from '../core/router/view/router_hooks';
 import { argb } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
-import { FormattingType, parseMonth } from '../messenger/time_texts';
+import { FormattingType, parseMonth } from '../core/models/local_time';
 import { agendaTextLookup, openAgendaFilter } from './agenda_controller';
 import {
   filterCounterProvider,

@@ -11,7 +11,7 @@ import type { Ref } from '../core/utils/providers';
 import { RawFeature } from '../core/webview/raw_feature';
 import type { TranslationKey } from '../core/translations/translations';
 import { type FailureTexts, noInternetTexts } from '../core/widgets/failure_texts';
-import type { TextLookup } from '../messenger/time_texts';
+import type { TextLookup } from '../core/models/local_time';
 import { type MonthEventsValue, refreshMonthEvents } from './agenda_providers';
 import type { Event } from './models/event';
 import type { IdPairMonthAndYear } from './models/month_and_year';

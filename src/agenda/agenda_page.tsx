@@ -24,7 +24,7 @@ import { maybeLowercaseMonth } from '../core/utils/utils';
 import { shownAgendaMonthRefresherProvider } from '../core/webview/webview_hosts';
 import { NoConnectionWidget } from '../core/widgets/no_connection_widget';
 import { ThinDivider } from '../core/widgets/thin_divider';
-import { FormattingType, parseMonth } from '../messenger/time_texts';
+import { FormattingType, parseMonth } from '../core/models/local_time';
 import { AgendaAppBar } from './agenda_app_bar';
 import { agendaTextLookup, monthFailureTexts, openEvent, pullToRefresh } from './agenda_controller';
 import {

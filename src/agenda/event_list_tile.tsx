@@ -7,7 +7,7 @@ import { useTranslate } from '../core/i18n/use_translate';
 import { blue, grey } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
-import { deviceTimeZone } from '../messenger/time_texts';
+import { deviceTimeZone } from '../core/models/local_time';
 import { agendaTextLookup } from './agenda_controller';
 import { Event } from './models/event';
 

@@ -16,7 +16,7 @@ import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import { WebviewAppBar } from '../core/widgets/centered_app_bar';
 import { MarkupWidget } from '../core/widgets/rich_text/markup_widget';
 import { ThinDivider } from '../core/widgets/thin_divider';
-import { deviceTimeZone, hoursAndMinutes } from '../messenger/time_texts';
+import { deviceTimeZone, hoursAndMinutes } from '../core/models/local_time';
 import { agendaTextLookup } from './agenda_controller';
 import { Event } from './models/event';
 

@@ -4,7 +4,8 @@ import { type Translate, useTranslate } from '../core/i18n/use_translate';
 import { grey } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import type { TranslationKey } from '../core/translations/translations';
-import { parseTimeLongFormat, parseTimeShortFormat, type TextLookup, type TimeContext } from './time_texts';
+import type { TextLookup } from '../core/models/local_time';
+import { parseTimeLongFormat, parseTimeShortFormat, type TimeContext } from './time_texts';
 
 /** The time texts look keys up by name; the month and day keys are built from their parts. */
 export function textLookup(t: Translate): TextLookup {

@@ -1,15 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import CryPicture from '../../assets/svg_files/cry.svg';
 import TranslationButtonIcon from '../../assets/svg_files/translation_button.svg';
 import TranslatedButtonIcon from '../../assets/svg_files/translation_button_is_translated.svg';

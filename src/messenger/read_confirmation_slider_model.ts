@@ -6,7 +6,8 @@ import { logger } from '../core/logs/logger';
 import type { MessagePageState } from './message_page_controller';
 import type { Message } from './models/message';
 import { MessageReadConfirmable, MessageReadConfirmableSlider } from './models/read_state';
-import { deviceTimeZone, localDateTimeOfSeconds, type TimeZone, timeWasToday, twoDigits } from './time_texts';
+import { deviceTimeZone, localDateTimeOfSeconds, type TimeZone, twoDigits } from '../core/models/local_time';
+import { timeWasToday } from './time_texts';
 
 export const trackHeight = 48;
 export const knobSize = 38;

@@ -6,7 +6,8 @@
 import { type TranslationKey, translationKey } from '../core/translations/translations';
 import type { CommunicationType } from './models/communication_type';
 import type { Correspondent } from './models/message';
-import { deviceTimeZone, localDateTimeOfSeconds, type TimeZone, timeWasToday, twoDigits } from './time_texts';
+import { deviceTimeZone, localDateTimeOfSeconds, type TimeZone, twoDigits } from '../core/models/local_time';
+import { timeWasToday } from './time_texts';
 
 /** The receivers of a sent message sorted into groups; a receiver may lie in more than one. */
 export interface ReceiverGroups {

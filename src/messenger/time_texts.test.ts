@@ -2,13 +2,10 @@ import {
   FormattingType,
   type LocalDateTime,
   parseMonth,
-  parseTimeLongFormat,
-  parseTimeShortFormat,
   type TextLookup,
   type TimeZone,
-  timeWasToday,
-  timeWasYesterday,
-} from './time_texts';
+} from '../core/models/local_time';
+import { parseTimeLongFormat, parseTimeShortFormat, timeWasToday, timeWasYesterday } from './time_texts';
 
 const table: Record<string, string> = {
   today: 'Heute',

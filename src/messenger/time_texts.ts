@@ -15,9 +15,6 @@ import {
   twoDigits,
 } from '../core/models/local_time';
 
-// Screens that show these texts take the local dates and month names from here as well.
-export * from '../core/models/local_time';
-
 /** What the time texts are computed against: the current moment and the time zone. */
 export interface TimeContext {
   readonly now?: Date;
