@@ -51,13 +51,13 @@ export interface OverlayDelegate {
 }
 
 /**
- * The dialogs and snack bars above the app's pages, shown by the overlay host. Snack bars show one
- * at a time, in the order they were asked for, each for its duration.
+ * The dialogs and snack bars above the app's pages, handed to the routed app's overlay layer once
+ * it is there and kept here until then. Snack bars show one at a time, in the order they were
+ * asked for, each for its duration.
  */
 export class OverlayController {
   private state: OverlayState = { dialogs: [], snackBar: undefined };
   private readonly waiting: SnackBarEntry[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private delegate: OverlayDelegate | undefined;
 
@@ -87,11 +87,6 @@ export class OverlayController {
         .then((value) => dialog.handle.close(value));
     }
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   readonly getSnapshot = (): OverlayState => this.state;
 
@@ -165,7 +160,6 @@ export class OverlayController {
 
   private set(state: OverlayState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
