@@ -4,7 +4,7 @@
  */
 import { redactText } from '../http_client/redact';
 import { type FailureTexts, noInternetTexts } from '../widgets/failure_texts';
-import { hostOf } from './school_origin';
+import { hostOf, originOf } from './school_origin';
 
 /** An error of the platform component: its code (negative for a failed connection), text and address. */
 export interface OfficialWebviewError {
@@ -76,14 +76,12 @@ export interface ErrorTreatment extends ErrorViewTexts {
   readonly report: boolean;
 }
 
-const noInternet = noInternetTexts;
-
 /** The platform component: a failed connection (code below 0) is logged and, unless offline, reported. */
 export function officialErrorTreatment(
   error: Pick<OfficialWebviewError, 'errorCode' | 'description'>,
 ): ErrorTreatment {
   if (error.errorCode < 0) {
-    return { ...noInternet, log: true, report: !error.description.toLowerCase().includes('offline') };
+    return { ...noInternetTexts, log: true, report: !error.description.toLowerCase().includes('offline') };
   }
   return {
     title: 'general_error_title',
@@ -99,7 +97,7 @@ export function inAppErrorTreatment(error: Pick<InAppWebviewError, 'type' | 'des
   const notConnected = error.type === 'notConnectedToInternet';
   const texts: ErrorViewTexts =
     notConnected || error.description.includes('ERR_INTERNET_DISCONNECTED')
-      ? noInternet
+      ? noInternetTexts
       : { title: 'general_error_title', description: 'general_error_message_undefined_error' };
   return { ...texts, log: true, report: !notConnected };
 }
@@ -148,12 +146,4 @@ export function frameLoadFailure(load: {
     return { code: -6, description: 'net::ERR_FAILED: the frame shows the browser error page' };
   }
   return undefined;
-}
-
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
 }
