@@ -86,7 +86,10 @@ export function insertStatement(
 }
 
 function statementText(t: TableDef, mode: InsertMode, columns: readonly string[], rows: number): string {
-  const key = `${t.sqlName}|${mode}|${columns.join(',')}|${rows}`;
+  // Only the single-row texts are kept: a page's row counts vary, and a text kept for every count
+  // seen would stay for the life of the process.
+  if (rows !== 1) return buildText(t, mode, columns, rows);
+  const key = `${t.sqlName}|${mode}|${columns.join(',')}`;
   let sql = statementTexts.get(key);
   if (sql === undefined) {
     sql = buildText(t, mode, columns, rows);
