@@ -1,4 +1,5 @@
 import { Attachment, type Message, MessageContent } from '../../messenger/models/message';
+import type { MessageList } from './message_queries';
 import { MessageReadConfirmable, ReceiverReadTime } from '../../messenger/models/read_state';
 import {
   createTestDatabase,
@@ -45,19 +46,20 @@ describe('loadMessages', () => {
       .filter((m) => m.lowLevelMessengerBox !== 'archive')
       .sort((a, b) => b.sentTime - a.sentTime || b.id - a.id)
       .map((m) => m.id);
-    const firsts: number[][] = [];
-    let firstScreen: Message[] = [];
+    // The list hands the first screen over unbuilt: its tiles build their messages when drawn,
+    // here only after the whole list has come.
+    const firsts: MessageList[] = [];
     const whole = await t.db.loadMessages(['inbox', 'inboxOutbox'], {
-      onFirstScreen: (first) => {
-        firstScreen = [...first];
-        firsts.push(firstScreen.map((m) => m.id));
-      },
+      onFirstScreen: (first) => firsts.push(first),
     });
-    expect(firsts).toEqual([expected.slice(0, 40)]);
+    const firstScreen: Message[] = firsts.flatMap((first) => [...first]);
+    expect(firstScreen.map((m) => m.id)).toEqual(expected.slice(0, 40));
+    expect(firsts).toHaveLength(1);
     expect([...whole].map((m) => m.id)).toEqual(expected);
     expect([...whole].map((m) => m.receivers?.[0]?.id)).toEqual(expected.map((id) => 499 + id));
     // The messages built for the first screen are the ones the whole list hands out.
     expect(whole.at(0)).toBe(firstScreen[0]);
+    expect(whole.at(39)).toBe(firstScreen[39]);
     const plan = await onFile<{ detail: string }>(
       t,
       "EXPLAIN QUERY PLAN SELECT id FROM message WHERE low_level_messenger_box = 'inbox' ORDER BY sent_time DESC, id DESC LIMIT 40",

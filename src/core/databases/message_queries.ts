@@ -259,10 +259,9 @@ export async function loadMessages(
   );
   const firstIds = new Set(firstRows.map((row) => row[0]));
   const rest = restRows.filter((row) => !firstIds.has(row[0]));
-  // The messages built for the first screen are the same objects in the whole list.
-  const built: (Message | undefined)[] = new Array(firstRows.length + rest.length);
-  for (let index = 0; index < firstRows.length; index++) built[index] = first.built[index];
-  return new LazyMessageList([...firstRows, ...rest], built, first.authors);
+  // The first screen's list and the whole list build into one array: a message is one object in
+  // both, whichever of them builds it first and whenever.
+  return new LazyMessageList([...firstRows, ...rest], first.built, first.authors);
 }
 
 export async function loadMessageById(executor: SqlExecutor, id: number): Promise<Message | undefined> {
