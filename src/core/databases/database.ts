@@ -42,7 +42,6 @@ import {
   insertUnsynced,
   isQueued,
   loadUnsynced,
-  loadUnsyncedOf,
   type QueuedRow,
   removeQueuedOperation,
   removeUnsynced,
@@ -515,15 +514,8 @@ export class Database {
   }
 
   /** The pending operations of one message, of every kind, oldest first. */
-  async loadQueuedOf(messageId: number): Promise<AnyUnsyncedOperation[]> {
-    const operations = await this.read(async (db) => {
-      const all: AnyUnsyncedOperation[] = [];
-      for (const kind of unsyncedKinds) {
-        for (const row of await loadUnsyncedOf(db, kind, messageId)) all.push(operationFromRow(kind, row));
-      }
-      return all;
-    });
-    return operations.sort((a, b) => a.time - b.time);
+  loadQueuedOf(messageId: number): Promise<AnyUnsyncedOperation[]> {
+    return this.loadQueued(messageId);
   }
 
   loadUnsynced(kind: UnsyncedKind): Promise<QueuedRow[]> {
@@ -535,9 +527,13 @@ export class Database {
   }
 
   /** Every pending operation of the six queues, oldest first (the order of their replay). */
-  async loadAllUnsynced(): Promise<AnyUnsyncedOperation[]> {
+  loadAllUnsynced(): Promise<AnyUnsyncedOperation[]> {
+    return this.loadQueued(undefined);
+  }
+
+  private async loadQueued(messageId: number | undefined): Promise<AnyUnsyncedOperation[]> {
     const all: AnyUnsyncedOperation[] = [];
-    for (const kind of unsyncedKinds) all.push(...(await this.loadOperations(kind)));
+    for (const kind of unsyncedKinds) all.push(...(await this.loadOperations(kind, messageId)));
     // A stable sort: operations of equal time keep the order of the tables.
     return all.sort((a, b) => a.time - b.time);
   }
@@ -586,9 +582,10 @@ export class Database {
     return this.loadOperations('readConfirmation') as Promise<ReadConfirmation[]>;
   }
 
-  private async loadOperations(kind: UnsyncedKind): Promise<AnyUnsyncedOperation[]> {
-    const operations = (await this.loadUnsynced(kind)).map((row) => operationFromRow(kind, row));
-    logger.t(`${queueLogNames[kind]} contains message IDs: ${operations.map(String).join(', ')}`);
+  private async loadOperations(kind: UnsyncedKind, messageId?: number): Promise<AnyUnsyncedOperation[]> {
+    const rows = await this.read((db) => loadUnsynced(db, kind, messageId));
+    const operations = rows.map((row) => operationFromRow(kind, row));
+    logger.t(() => `${queueLogNames[kind]} contains message IDs: ${operations.map(String).join(', ')}`);
     return operations;
   }
 

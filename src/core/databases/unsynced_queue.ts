@@ -81,9 +81,18 @@ export async function insertUnsynced(
   });
 }
 
-export async function loadUnsynced(executor: SqlExecutor, kind: UnsyncedKind): Promise<QueuedRow[]> {
+/** The queued rows of one kind, of every message or of the given one. */
+export async function loadUnsynced(
+  executor: SqlExecutor,
+  kind: UnsyncedKind,
+  messageId?: number,
+): Promise<QueuedRow[]> {
   if (kind === 'deletion') {
-    const rows = await fetchAll(executor, queryBuilder.selectFrom('unsynced_message_deletion').selectAll());
+    const all = queryBuilder.selectFrom('unsynced_message_deletion').selectAll();
+    const rows = await fetchAll(
+      executor,
+      messageId === undefined ? all : all.where('message_id', '=', messageId),
+    );
     return rows.map(
       (r): UnsyncedMessageDeletionData => ({
         time: r.time,
@@ -92,9 +101,10 @@ export async function loadUnsynced(executor: SqlExecutor, kind: UnsyncedKind): P
       }),
     );
   }
+  const all = queryBuilder.selectFrom(tableName(kind)).select(['time', 'message_id']);
   const rows = await fetchAll(
     executor,
-    queryBuilder.selectFrom(tableName(kind)).select(['time', 'message_id']),
+    messageId === undefined ? all : all.where('message_id', '=', messageId),
   );
   return rows.map((r) => ({ time: r.time, messageId: r.message_id }));
 }
@@ -143,31 +153,4 @@ export async function isQueued(executor: SqlExecutor, kind: UnsyncedKind, row: Q
     (await executor.get(`SELECT 1 AS "queued" FROM "${tableName(kind)}" WHERE ${where}`, params)) !==
     undefined
   );
-}
-
-/** The queued rows of one kind for one message. */
-export async function loadUnsyncedOf(
-  executor: SqlExecutor,
-  kind: UnsyncedKind,
-  messageId: number,
-): Promise<QueuedRow[]> {
-  if (kind === 'deletion') {
-    const rows = await fetchAll(
-      executor,
-      queryBuilder.selectFrom('unsynced_message_deletion').selectAll().where('message_id', '=', messageId),
-    );
-    return rows.map((r) => ({
-      time: r.time,
-      messageId: r.message_id,
-      isSentMessage: r.is_sent_message !== 0,
-    }));
-  }
-  const rows = await fetchAll(
-    executor,
-    queryBuilder
-      .selectFrom(tableName(kind))
-      .select(['time', 'message_id'])
-      .where('message_id', '=', messageId),
-  );
-  return rows.map((r) => ({ time: r.time, messageId: r.message_id }));
 }
