@@ -18,6 +18,7 @@ import {
   type OperationFeedback,
   OperationSendError,
   sendQueuedOperationsOf,
+  showFeedback,
 } from './unsynced_sync';
 
 /** What a message action needs besides the message: the account's store, the server, the screen. */
@@ -62,8 +63,7 @@ async function runAction(
     throw error.cause;
   }
   // Shown whether the server took it, refused it or was out of reach.
-  const key = op.feedbackKey;
-  if (feedback !== undefined && key !== undefined) feedback(key);
+  showFeedback(op, feedback);
   return copy;
 }
 

@@ -16,7 +16,13 @@ import {
   markMessageAsUnread,
   type MessageActionContext,
 } from './message_actions';
-import { createTestDatabase, onFile, type TestDatabase, useQuietEnvironment } from './test_support';
+import {
+  createTestDatabase,
+  instrumentedDriver,
+  onFile,
+  type TestDatabase,
+  useQuietEnvironment,
+} from './test_support';
 import type { OperationFeedbackKey } from './unsynced_operation';
 import { Archiving, Read } from './unsynced_operation';
 import { type MessengerStateApi, replayUnsyncedOperations, syncOperation } from './unsynced_sync';
@@ -260,6 +266,34 @@ describe('message actions and the offline queue', () => {
 });
 
 describe('races with the replay and answers that do not settle', () => {
+  it('an action the server took counts as done when its queue row cannot be taken off; the next replay settles the row', async () => {
+    let refusing = true;
+    const driver = instrumentedDriver(undefined, {
+      refuse: (sql) => refusing && sql.startsWith('DELETE FROM "unsynced_message_archiving"'),
+    });
+    const own = createTestDatabase(account.idPair, driver.driver);
+    try {
+      const m = await stored('inbox');
+      await own.db.insertOrUpdateMessages([m], undefined, { updateUnreadMessageCount: false });
+      await expect(markMessageAsArchived({ ...context(), database: own.db }, m)).resolves.toMatchObject({
+        lowLevelMessengerBox: 'archive',
+      });
+      expect(feedback).toEqual(['message_archived']);
+      expect((await own.db.loadAllUnsynced()).map(String)).toEqual([
+        `Message archiving (message_id = ${m.id})`,
+      ]);
+      refusing = false;
+      await replayUnsyncedOperations(own.db, account, api);
+      expect(await own.db.loadAllUnsynced()).toEqual([]);
+      expect(server.control.stateChanges.map((c) => [c.change, c.messageId])).toEqual([
+        ['archive', m.id],
+        ['archive', m.id],
+      ]);
+    } finally {
+      await own.cleanup();
+    }
+  });
+
   const changesOf = (id: number) =>
     server.control.stateChanges.filter((c) => c.messageId === id).map((c) => c.change);
 

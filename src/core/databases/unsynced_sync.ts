@@ -45,7 +45,8 @@ function sendToServer(op: AnyUnsyncedOperation, api: MessengerStateApi, account:
   }
 }
 
-function showFeedback(op: AnyUnsyncedOperation, feedback: OperationFeedback | undefined): void {
+/** Shows the operation's feedback snack bar, for the kinds that have one, when a screen asked. */
+export function showFeedback(op: AnyUnsyncedOperation, feedback: OperationFeedback | undefined): void {
   const key = op.feedbackKey;
   if (feedback !== undefined && key !== undefined) feedback(key);
 }
@@ -168,7 +169,12 @@ async function sendIfQueued(
   if (!(await database.isQueued(op))) return 'gone';
   const settled = await syncOperation(op, account, undefined, api);
   if (!settled) return 'unsettled';
-  await database.removeQueuedOperation(op);
+  try {
+    await database.removeQueuedOperation(op);
+  } catch (error) {
+    // The server has it: the row left behind is only sent once more, and settled again.
+    logger.e(`${op} was settled but could not be taken off its queue`, { error });
+  }
   return 'settled';
 }
 
