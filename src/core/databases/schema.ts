@@ -212,16 +212,16 @@ export const allSchemaEntities: readonly TableDef[] = [
 export const allTables = allSchemaEntities;
 
 /**
- * The version written into every file. Version 1 keyed the pending deletions by the message
- * alone; version 2 keys them by message and side (`migrateToVersion2`).
- */
-/**
  * The index that serves the lists' order: per box, newest first. Created on every open when
  * missing; it changes no table, so the stored schema version stays as it is.
  */
 export const messageListIndexStatement =
   'CREATE INDEX IF NOT EXISTS "message_list_order" ON "message" ("low_level_messenger_box", "sent_time" DESC, "id" DESC)';
 
+/**
+ * The version written into every file. Version 1 keyed the pending deletions by the message
+ * alone; version 2 keys them by message and side (`migrateToVersion2`).
+ */
 export const schemaVersion = 2;
 
 function sqlStringLiteral(value: string): string {
