@@ -2,7 +2,7 @@ import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import type { AppInfo } from '../core/app_info_provider/app_info_provider';
 import { baseDeviceInfo } from '../core/device_info/device_info';
 import { logger } from '../core/logs/logger';
-import { buildSettings, isDebugBuild, makerPageUrl } from '../core/settings/build_settings';
+import { buildSettings, isDebugBuild, makerPageUrl, privacyPagePath } from '../core/settings/build_settings';
 import { overridableAtom } from '../core/utils/overridable_atom';
 import type { BaseDeviceInfo } from '../platform/device_info/types';
 import { urlLauncher } from '../platform/url_launcher';
@@ -13,7 +13,7 @@ import type { LaunchMode, UrlLauncher } from '../platform/url_launcher/types';
  * nothing but the feedback values below: never a session token.
  */
 
-export const privacyPagePath = '/datenschutz';
+export { privacyPagePath };
 export const supportPagePath = '/appsupport';
 export const feedbackPagePath = '/app-feedback';
 

@@ -42,6 +42,9 @@ export const buildSettings = {
   devLocalPassword: dev ? (process.env.EXPO_PUBLIC_DEV_LOCAL_PASSWORD ?? '') : '',
 };
 
+/** The maker's privacy page, which sign-in and the profile both open. */
+export const privacyPagePath = '/datenschutz';
+
 /** A page of the maker at `path` (which starts with "/"), whether or not the base ends with "/". */
 export function makerPageUrl(path: string, makerBaseUrl: string = buildSettings.makerBaseUrl): string {
   return `${makerBaseUrl.replace(/\/+$/, '')}${path}`;

@@ -2,7 +2,7 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { urlLauncher } from '../../platform/url_launcher';
 import type { LogOutFeedback } from '../../core/accounts_auth_and_sync/accounts_notifier';
 import { logger } from '../../core/logs/logger';
-import { buildSettings, makerPageUrl } from '../../core/settings/build_settings';
+import { buildSettings, makerPageUrl, privacyPagePath } from '../../core/settings/build_settings';
 import { dataProtectionAcceptedNotifierProvider } from '../../core/shared_preferences_provider/flags';
 import type { Ref } from '../../core/utils/providers';
 import { logOutSelectedAccount } from '../log_out';
@@ -10,7 +10,7 @@ import type { SignInUi } from '../sign_in_ui';
 
 /** The maker's privacy page. */
 export function privacyPageUrl(makerBaseUrl = buildSettings.makerBaseUrl): string {
-  return makerPageUrl('/datenschutz', makerBaseUrl);
+  return makerPageUrl(privacyPagePath, makerBaseUrl);
 }
 
 export interface DataProtectionOptions {
