@@ -147,6 +147,20 @@ describe('message actions and the offline queue', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('replays unread, confirm, unread made offline to unread and confirmed', async () => {
+    const m = await stored('inbox', undefined, (c) => c.readConfirmable !== undefined);
+    server.control.setOffline(true);
+    await markMessageAsUnread(context(), m);
+    await markMessageAsReadConfirmed(context(), (await t.db.loadMessageById(m.id))!);
+    await markMessageAsUnread(context(), (await t.db.loadMessageById(m.id))!);
+    server.control.setOffline(false);
+    await replayUnsyncedOperations(t.db, account, api);
+    expect(server.control.stateChanges.map((c) => c.change)).toEqual(['confirm_read', 'unread']);
+    expect(serverEntry(m.id).read).toBe(false);
+    expect((await t.db.loadMessageById(m.id))?.read).toBe(false);
+    expect(await queued()).toEqual([]);
+  });
+
   it('queues nothing when the server is reached, and counts a 404 as done', async () => {
     const m = await stored('inbox', false);
     await markMessageAsRead(context(), m);

@@ -59,6 +59,9 @@ export type QueuedRow = UnsyncedOperationData & { readonly isSentMessage?: boole
 /**
  * Queues one operation unless its message already has one of this kind pending (the older one
  * keeps its time), and removes a pending operation of the opposite kind, in one transaction.
+ * A read or unread already pending moves to the new time instead: the replay sends in time
+ * order, and a confirmation (which marks read) queued in between must not come after the
+ * user's last read or unread (unread, confirm, unread ends unread).
  */
 export async function insertUnsynced(
   executor: SqlExecutor,
@@ -69,8 +72,12 @@ export async function insertUnsynced(
     kind === 'deletion'
       ? { time: row.time, messageId: row.messageId, isSentMessage: row.isSentMessage ?? false }
       : { time: row.time, messageId: row.messageId };
-  const insert = insertStatement(queueTableOf[kind], companion, 'insertOrIgnore');
   const cancelled = cancelledKindOf[kind];
+  const insert = insertStatement(
+    queueTableOf[kind],
+    companion,
+    kind === 'read' || kind === 'unread' ? 'insertOrUpdate' : 'insertOrIgnore',
+  );
   if (cancelled === undefined) {
     await executor.run(insert.sql, insert.params);
     return;
