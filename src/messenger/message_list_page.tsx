@@ -8,7 +8,6 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import {
@@ -20,7 +19,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   VirtualizedList,
@@ -38,13 +36,13 @@ import { argb, grey, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { TranslationKey } from '../core/translations/translations';
+import { SearchTextField } from '../core/widgets/search_text_field';
 import { MessageListController, type Rows, shownRows, waitingForRows } from './message_list_controller';
 import { MessageTile, messageTileHeight } from './message_tile';
 import type { SwipeRowController } from './messenger_page_controller';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
 import { type Observable, useObservable } from './observable';
-import { touchTargetHitSlop } from '../core/widgets/accessibility';
 
 const errorRed = argb(0xffd13b30);
 
@@ -180,46 +178,21 @@ function SearchField({
   readonly onSubmitEmpty: () => void;
 }): ReactNode {
   const t = useTranslate();
-  const theme = useAtomValue(themeDataProvider);
-  const components = useAtomValue(specificComponentsThemeProvider);
-  const [focused, setFocused] = useState(false);
   return (
-    <View
-      style={[
-        styles.search,
-        { borderBottomColor: focused ? (components.searchFieldFocusColor ?? theme.primaryColor) : grey },
-      ]}
-    >
-      <MaterialIcons name="search" size={22} color={grey} />
-      <TextInput
-        testID="message-search-field"
-        value={text}
-        onChangeText={onChange}
-        placeholder={t('search_hint')}
-        placeholderTextColor={grey}
-        autoFocus
-        autoCorrect={false}
-        autoComplete="off"
-        spellCheck={false}
-        returnKeyType="search"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onSubmitEditing={(event) => {
-          if (event.nativeEvent.text.length === 0) onSubmitEmpty();
-        }}
-        style={[styles.searchInput, NunitoStyle({ fontSize: 16 })]}
-      />
-      {text.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y_clear_text')}
-          onPress={onClear}
-          hitSlop={touchTargetHitSlop(22)}
-        >
-          <MaterialIcons name="clear" size={22} color={grey} />
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchTextField
+      look="list"
+      testID="message-search-field"
+      placeholder={t('search_hint')}
+      value={text}
+      onChangeText={onChange}
+      onClear={onClear}
+      autoFocus
+      autoComplete="off"
+      returnKeyType="search"
+      onSubmitEditing={(event) => {
+        if (event.nativeEvent.text.length === 0) onSubmitEmpty();
+      }}
+    />
   );
 }
 
@@ -384,14 +357,5 @@ const styles = StyleSheet.create({
   stateView: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   stateTexts: { alignItems: 'center', gap: 12 },
   retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, elevation: 2 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    borderBottomWidth: 1,
-    gap: 8,
-  },
-  searchInput: { flex: 1, paddingVertical: 8 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
 });

@@ -70,3 +70,37 @@ describe.each([
     expect(underline().borderBottomColor).toBe(argb(0xff9e9e9e));
   });
 });
+
+describe('the list search field', () => {
+  test('is focused by the platform on mount, passes submitting through, and clears with a plain cross', async () => {
+    jest.useFakeTimers();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const onSubmit = jest.fn();
+    const onClear = jest.fn();
+    await renderWithStore(
+      <SearchTextField
+        look="list"
+        testID="field"
+        placeholder="Suchen"
+        value="Sonn"
+        onChangeText={() => {}}
+        onClear={onClear}
+        autoFocus
+        returnKeyType="search"
+        onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
+      />,
+    );
+    act(() => jest.advanceTimersByTime(50));
+    expect(focus).not.toHaveBeenCalled();
+    focus.mockRestore();
+    const field = screen.getByTestId('field');
+    expect(field.props).toMatchObject({ autoFocus: true, returnKeyType: 'search', autoCorrect: false });
+    expect(field.props.accessibilityLabel).toBeUndefined();
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } });
+    expect(onSubmit).toHaveBeenCalledWith('');
+    const clear = screen.getByRole('button', { name: 'Eingabe löschen' });
+    expect(flatStyle(clear.children[0] as never).backgroundColor).toBeUndefined();
+    fireEvent.press(clear);
+    expect(onClear).toHaveBeenCalledTimes(1);
+  });
+});

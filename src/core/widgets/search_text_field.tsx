@@ -1,7 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import CrossMark from '../../../assets/svg_files/message_not_seen_cross_mark.svg';
 import { useTranslate } from '../i18n/use_translate';
 import { argb } from '../theming/colors';
@@ -10,17 +18,19 @@ import { specificComponentsThemeProvider, themeDataProvider } from '../theming/t
 import { touchTargetHitSlop } from './accessibility';
 
 /**
- * The two looks of the search field: `tall` (the school selection: a thicker underline, a taller
- * row and a larger clear target) and `compact` (the translation language).
+ * The looks of the search field: `tall` (the school selection: a thicker underline, a taller row
+ * and a larger clear target), `compact` (the translation language) and `list` (the message lists:
+ * smaller grey icons and a plain cross as the clear button).
  */
-export type SearchFieldLook = 'tall' | 'compact';
+export type SearchFieldLook = 'tall' | 'compact' | 'list';
 
-export interface SearchTextFieldProps {
+export interface SearchTextFieldProps
+  extends Pick<TextInputProps, 'autoFocus' | 'autoComplete' | 'returnKeyType' | 'onSubmitEditing'> {
   readonly look: SearchFieldLook;
   readonly testID: string;
-  readonly clearTestID: string;
-  /** What the field is for, read out by assistive technology. */
-  readonly label: string;
+  readonly clearTestID?: string;
+  /** What the field is for, read out by assistive technology; without it the hint names it. */
+  readonly label?: string;
   readonly placeholder: string;
   readonly value: string;
   readonly onChangeText: (text: string) => void;
@@ -32,9 +42,9 @@ const idleGrey = argb(0xff9e9e9e);
 
 /**
  * A search field: the search icon in front, the text, and while there is text a clear button (a
- * small grey disc with a white cross); the underline is grey while idle and takes the theme's
- * focus colour while focused. It takes the keyboard focus as soon as it is shown; automatic
- * correction is off.
+ * small grey disc with a white cross, or a plain grey cross in the list look); the underline is grey while idle and takes the theme's
+ * focus colour while focused. It takes the keyboard focus as soon as it is shown (a moment later,
+ * unless `autoFocus` has the platform focus it on mount); automatic correction is off.
  */
 export function SearchTextField({
   look,
@@ -45,24 +55,33 @@ export function SearchTextField({
   value,
   onChangeText,
   onClear,
+  autoFocus,
+  ...input
 }: SearchTextFieldProps): ReactNode {
   const t = useTranslate();
   const theme = useAtomValue(themeDataProvider);
   const components = useAtomValue(specificComponentsThemeProvider);
   const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
+  const field = useRef<TextInput>(null);
   useEffect(() => {
+    if (autoFocus) return;
     // Focused as soon as it is shown, so the keyboard opens with the list.
-    const timer = setTimeout(() => input.current?.focus(), 50);
+    const timer = setTimeout(() => field.current?.focus(), 50);
     return () => clearTimeout(timer);
-  }, []);
+  }, [autoFocus]);
   const underline = focused ? (components.searchFieldFocusColor ?? theme.primaryColor) : idleGrey;
   const styles = looks[look];
   return (
     <View style={[shared.row, styles.row, { borderBottomColor: underline }]}>
-      <MaterialIcons name="search" size={24} color={focused ? underline : theme.iconColor} />
+      <MaterialIcons
+        name="search"
+        size={styles.iconSize}
+        color={styles.iconColor ?? (focused ? underline : theme.iconColor)}
+      />
       <TextInput
-        ref={input}
+        ref={field}
+        {...input}
+        autoFocus={autoFocus}
         testID={testID}
         accessibilityLabel={label}
         value={value}
@@ -71,9 +90,11 @@ export function SearchTextField({
         placeholderTextColor={idleGrey}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        keyboardType="default"
         autoCorrect={false}
-        style={[NunitoStyle({ fontSize: 16, color: theme.textColor }), styles.input]}
+        style={[
+          NunitoStyle(styles.themedText ? { fontSize: 16, color: theme.textColor } : { fontSize: 16 }),
+          styles.input,
+        ]}
       />
       {value !== '' ? (
         <Pressable
@@ -82,11 +103,9 @@ export function SearchTextField({
           accessibilityLabel={t('a11y_clear_text')}
           onPress={onClear}
           style={styles.clearTarget}
-          hitSlop={touchTargetHitSlop(40)}
+          hitSlop={touchTargetHitSlop(styles.clearSize)}
         >
-          <View style={[shared.clearDisc, styles.clearDisc]}>
-            <CrossMark width={10} height={10} />
-          </View>
+          {styles.clearGlyph}
         </Pressable>
       ) : null}
     </View>
@@ -104,11 +123,27 @@ const shared = StyleSheet.create({
   },
 });
 
+/** The clear glyph of the school and language fields: a small disc holding a white cross. */
+function clearDisc(colour: string): ReactNode {
+  return (
+    <View style={[shared.clearDisc, { backgroundColor: colour }]}>
+      <CrossMark width={10} height={10} />
+    </View>
+  );
+}
+
 interface LookStyles {
   readonly row: ViewStyle;
   readonly input: TextStyle;
-  readonly clearTarget: ViewStyle;
-  readonly clearDisc: ViewStyle;
+  readonly iconSize: number;
+  /** A fixed colour of the search icon; without it the icon takes the underline's focus colour. */
+  readonly iconColor?: string;
+  /** The typed text in the theme's text colour (else in the platform's). */
+  readonly themedText: boolean;
+  readonly clearTarget?: ViewStyle;
+  /** The width of the clear button's glyph or target, which its touch area is grown from. */
+  readonly clearSize: number;
+  readonly clearGlyph: ReactNode;
 }
 
 const looks: Record<SearchFieldLook, LookStyles> = {
@@ -121,13 +156,28 @@ const looks: Record<SearchFieldLook, LookStyles> = {
       paddingVertical: 10,
       outlineStyle: 'none',
     } as unknown as TextStyle,
+    iconSize: 24,
+    themedText: true,
     clearTarget: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-    clearDisc: { backgroundColor: argb(0xffbdbdbd) },
+    clearSize: 40,
+    clearGlyph: clearDisc(argb(0xffbdbdbd)),
   },
   compact: {
     row: { borderBottomWidth: 1, gap: 8 },
     input: { flex: 1, paddingVertical: 12 },
+    iconSize: 24,
+    themedText: true,
     clearTarget: { padding: 6 },
-    clearDisc: { backgroundColor: argb(0xff999999) },
+    clearSize: 40,
+    clearGlyph: clearDisc(argb(0xff999999)),
+  },
+  list: {
+    row: { borderBottomWidth: 1, gap: 8 },
+    input: { flex: 1, paddingVertical: 8 },
+    iconSize: 22,
+    iconColor: idleGrey,
+    themedText: false,
+    clearSize: 22,
+    clearGlyph: <MaterialIcons name="clear" size={22} color={idleGrey} />,
   },
 };
