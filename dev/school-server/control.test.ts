@@ -87,6 +87,59 @@ describe('faults', () => {
     expect(server.control.stateChanges).toEqual([]);
   });
 
+  test("a message refusal refuses one operation of one message for good, in the school server's form", async () => {
+    const token = server.control.user('anna.keller').seedToken;
+    const [one, other] = [...server.state.entries.values()]
+      .filter((e) => e.personId === 1001 && e.box === 'inbox')
+      .map((e) => e.messageId);
+    const archive = (id: number | undefined) =>
+      requestJson(
+        `${server.url}/tavelo/api/app/messenger/messages/${id}/archive?authPerson=1001&authToken=${token}`,
+        {
+          method: 'POST',
+        },
+      );
+    server.control.refuseMessageOperation(one!, 'archive', 409, { msg: 'Nicht möglich' });
+    for (let i = 0; i < 2; i++) {
+      const refused = await archive(one);
+      expect([refused.status, refused.headers['content-type'], refused.json]).toEqual([
+        409,
+        'application/json',
+        { status: 'error', msg: 'Nicht möglich' },
+      ]);
+    }
+    expect((await archive(other)).status).toBe(200);
+    expect(server.control.stateChanges.map((c) => c.messageId)).toEqual([other]);
+    expect(() => server.control.refuseMessageOperation(one!, 'archive', 500)).toThrow('400, 403 or 409');
+    expect(() => server.control.refuseMessageOperation(one!, 'move' as never, 400)).toThrow('unknown');
+
+    const added = await requestJson(`${server.url}/__control/faults/message-refusal`, {
+      method: 'POST',
+      json: { messageId: other, operation: 'deleteReceived', status: 400 },
+    });
+    expect(added.json.id).toMatch(/^fault-/);
+    const deletion = await requestJson(
+      `${server.url}/tavelo/api/app/messenger/messages/received/${other}?authPerson=1001&authToken=${token}`,
+      { method: 'DELETE' },
+    );
+    expect([deletion.status, deletion.json.status]).toEqual([400, 'error']);
+  });
+
+  test('a not-found page is an HTML 404 that changes nothing', async () => {
+    const read = '/tavelo/api/app/messenger/messages/*/read';
+    server.control.notFoundPage('POST', read);
+    const page = await request(`${server.url}/tavelo/api/app/messenger/messages/1/read`, { method: 'POST' });
+    expect([page.status, page.headers['content-type']]).toEqual([404, 'text/html']);
+    expect(page.body).toContain('Not Found');
+    server.control.clearFaults();
+    await requestJson(`${server.url}/__control/faults/not-found-page`, {
+      method: 'POST',
+      json: { path: VERSION },
+    });
+    expect((await request(`${server.url}${VERSION}`)).headers['content-type']).toBe('text/html');
+    expect(server.control.stateChanges).toEqual([]);
+  });
+
   test('malformed answers carry the JSON media type and a body that does not parse', async () => {
     server.control.malformed('GET', VERSION);
     const res = await request(`${server.url}${VERSION}`);

@@ -27,6 +27,25 @@ export type ServerCore = {
 
 type ActionOptions = { times?: number };
 
+/** The state changes of one message that the app sends, by the name tests give them. */
+export const messageOperations = {
+  read: ['POST', 'messages/<id>/read'],
+  unread: ['POST', 'messages/<id>/unread'],
+  archive: ['POST', 'messages/<id>/archive'],
+  unarchive: ['POST', 'messages/<id>/unarchive'],
+  deleteReceived: ['DELETE', 'messages/received/<id>'],
+  deleteSent: ['DELETE', 'messages/sent/<id>'],
+  confirmRead: ['PATCH', 'confirm-read/<id>'],
+} as const;
+export type MessageOperation = keyof typeof messageOperations;
+
+/** The refusal statuses that the school server gives for one message's operation for good. */
+const messageRefusalStatuses = [400, 403, 409];
+
+/** The page a proxy or a web server in front of the school answers for a path it does not know. */
+const notFoundPageHtml =
+  '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1></body></html>';
+
 export class SchoolServerControl {
   constructor(private readonly core: ServerCore) {}
 
@@ -64,6 +83,41 @@ export class SchoolServerControl {
     options: ActionOptions & { contentType?: string; delayMs?: number } = {},
   ): string {
     return this.fault({ method, path, kind: 'answer', status, body, ...options });
+  }
+
+  /**
+   * The school server refuses this operation of this message, at both schools, with its own JSON
+   * refusal (`{"status":"error","msg":...}`) and a status of 400, 403 or 409, every time (or for
+   * `times` requests); nothing changes. The refusal of a rule the server would apply for good.
+   */
+  refuseMessageOperation(
+    messageId: number,
+    operation: MessageOperation,
+    status: number,
+    options: ActionOptions & { msg?: string } = {},
+  ): string {
+    if (!Object.hasOwn(messageOperations, operation)) {
+      throw new Error(`unknown message operation ${String(operation)}`);
+    }
+    const spec = messageOperations[operation];
+    if (!Number.isSafeInteger(messageId) || messageId < 1) throw new Error('messageId must be a positive id');
+    if (!messageRefusalStatuses.includes(status))
+      throw new Error('a message refusal has status 400, 403 or 409');
+    const [method, path] = spec;
+    const { msg = 'Diese Aktion ist für diese Nachricht nicht möglich.', ...rest } = options;
+    return this.fault({
+      method,
+      path: `^/tavelo/api/app/messenger/${path.replace('<id>', String(messageId))}$`,
+      kind: 'refuse',
+      status,
+      body: { status: 'error', msg },
+      ...rest,
+    });
+  }
+
+  /** A 404 that is not the school server's: an HTML page, as a proxy or captive portal answers. */
+  notFoundPage(method: string, path: string, options: ActionOptions = {}): string {
+    return this.answer(method, path, 404, notFoundPageHtml, { contentType: 'text/html', ...options });
   }
 
   drop(method: string, path: string, options: ActionOptions & { delayMs?: number } = {}): string {
@@ -299,6 +353,27 @@ export async function handleControlRequest(
     if (method === 'DELETE' && sub === '/faults') {
       control.clearFaults();
       return json(200, { ok: true });
+    }
+    if (method === 'POST' && sub === '/faults/message-refusal') {
+      const times = typeof input.times === 'number' ? { times: input.times } : {};
+      const msg = typeof input.msg === 'string' ? { msg: input.msg } : {};
+      const id = control.refuseMessageOperation(
+        Number(input.messageId),
+        input.operation as MessageOperation,
+        Number(input.status),
+        { ...times, ...msg },
+      );
+      return json(200, { id });
+    }
+    if (method === 'POST' && sub === '/faults/not-found-page') {
+      if (typeof input.path !== 'string') return json(400, { error: 'path must be a text' });
+      const times = typeof input.times === 'number' ? { times: input.times } : {};
+      const id = control.notFoundPage(
+        typeof input.method === 'string' ? input.method : '*',
+        input.path,
+        times,
+      );
+      return json(200, { id });
     }
     const faultId = /^\/faults\/([^/]+)$/.exec(sub)?.[1];
     if (method === 'DELETE' && faultId) return json(200, { removed: control.removeFault(faultId) });

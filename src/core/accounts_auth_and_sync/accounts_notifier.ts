@@ -6,7 +6,9 @@ import { cryptoService } from '../../platform/crypto';
 import { secureStore } from '../../platform/secure_store';
 import { ResponseException } from '../apis/response_exception';
 import { generalApiProvider } from '../apis/general_api';
+import { messengerApiProvider } from '../apis/messenger_api';
 import { databasesManagerProvider, unreadMessagesCountSinkProvider } from '../databases/databases_manager';
+import { sendQueueBeforeEmptying } from '../databases/unsynced_sync';
 import { maybeCaptureTransportError, isTransportError } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
 import { sharedPreferencesProvider } from '../shared_preferences_provider/shared_preferences_provider';
@@ -93,6 +95,11 @@ export class AccountsNotifier {
   readonly loaded: Promise<Accounts>;
   private readonly cipher = new AccountsCipher(secureStore, (count) => cryptoService.getRandomBytes(count));
   private saving: Promise<void> = Promise.resolve();
+  /**
+   * How long a logout (or a new sign-in of a listed person) waits for the account's queued
+   * message operations to be sent before its database is emptied.
+   */
+  queueSendBeforeRemovalMs = 4000;
 
   constructor(private readonly ref: Ref) {
     ref.sub(this.stateAtom, () => {
@@ -232,7 +239,13 @@ export class AccountsNotifier {
   async createAccountAndAddToList(args: NewAccountArgs): Promise<void> {
     const idPair = new IdPair({ schoolId: args.school.id, schoolUserId: args.schoolUser.id });
     const existing = this.state.list.find((account) => sameIdPair(account.idPair, idPair));
-    if (existing !== undefined) await this._removeCurrentAccount(existing);
+    if (existing !== undefined) {
+      // What the person did offline goes out first, with the session just signed in.
+      await this.sendQueueOf(
+        existing.copyWith({ school: args.school, schoolUser: args.schoolUser, nonPushToken: args.nonPushToken }),
+      );
+      await this._removeCurrentAccount(existing);
+    }
 
     const current = this.state;
     const account = new Account({
@@ -353,6 +366,8 @@ export class AccountsNotifier {
     if (account === undefined) return;
     const scope = (s: CrashScope) => selected.sentryScope(s);
 
+    // Before the session ends: what the user did to messages meanwhile reaches the server.
+    await this.sendQueueOf(account);
     try {
       await this.ref.get(generalApiProvider).logout(account);
     } catch (error) {
@@ -376,6 +391,16 @@ export class AccountsNotifier {
       throw error;
     }
     this.removeAfterLogout(account);
+  }
+
+  /** Sends the account's queued message operations, for a few seconds at most; never fails. */
+  private sendQueueOf(account: Account): Promise<void> {
+    return sendQueueBeforeEmptying(
+      this.databasesManager.getDatabase(account.idPair),
+      account,
+      this.ref.get(messengerApiProvider),
+      this.queueSendBeforeRemovalMs,
+    );
   }
 
   /** The removal shows in the list at once, which stops the account's jobs (they follow the list). */

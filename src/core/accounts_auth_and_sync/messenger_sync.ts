@@ -183,14 +183,18 @@ export class MessengerSync {
     }
   }
 
-  /** Every message of the page that is not deleted must have its row now; a shortfall is reported. */
+  /**
+   * Every message of the page that is not deleted must have its row now; a shortfall is reported.
+   * A page may name a message twice: it counts once, as the store keeps it (its last occurrence).
+   */
   private async checkStored(
     db: Database,
     account: Account,
     messages: readonly { id: number; lowLevelMessengerBox: string }[],
   ) {
-    const kept = messages.filter((m) => m.lowLevelMessengerBox !== 'deleted');
-    const count = await db.howManyMessagesOf(kept.map((m) => m.id));
+    const lastBoxOf = new Map(messages.map((m) => [m.id, m.lowLevelMessengerBox]));
+    const kept = [...lastBoxOf].flatMap(([id, box]) => (box === 'deleted' ? [] : [id]));
+    const count = await db.howManyMessagesOf(kept);
     if (count === kept.length) return;
     const text = `MessageSync _pullMessages db insert: expected ${kept.length}, got ${count}`;
     logger.e(text);

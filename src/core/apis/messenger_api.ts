@@ -255,8 +255,9 @@ export class MessengerApi {
     this._checkStateChange(account, response, done);
   }
 
+  /** The offline queue reports a refusal itself, once per operation, however often it is sent. */
   private _checkStateChange(account: Account, response: HttpResponse, done: string): void {
-    checkStateChangeAnswer(response, account.idPair);
+    checkStateChangeAnswer(response, account.idPair, { reportedByCaller: true });
     logger.d(() => `${done}\n\nFull response:\n\n${describeForLog(response.data)}`);
   }
 

@@ -112,10 +112,18 @@ export class ResponseException extends Error {
    */
   readonly #response: HttpResponse;
 
+  /**
+   * `reportedByCaller`: the caller reports the refusal itself (a queued message operation does so
+   * once, however often it is refused), so a JSON refusal of unexpected status is not reported
+   * here; an answer of another form still is.
+   */
   constructor(
     responseData: HttpResponse,
     readonly idPair?: IdPair,
-    { redactSentryIdPair = false }: { redactSentryIdPair?: boolean } = {},
+    {
+      redactSentryIdPair = false,
+      reportedByCaller = false,
+    }: { redactSentryIdPair?: boolean; reportedByCaller?: boolean } = {},
   ) {
     super('');
     this.#response = responseData;
@@ -127,7 +135,7 @@ export class ResponseException extends Error {
     const status = responseData.statusCode;
 
     if ((media === undefined || media === 'application/json') && isJsonObject(body)) {
-      if (status === undefined || status === 400 || status === 402 || status >= 405) {
+      if (!reportedByCaller && (status === undefined || status === 400 || status === 402 || status >= 405)) {
         logger.e(`Refused answer of unexpected status ${status ?? 'null'}: ${responseData.request}`);
         report(new InvalidResponseException(responseData, contentType), scope);
       }

@@ -10,8 +10,12 @@ import { ResponseException } from './response_exception';
  * whether the change was made: it counts as no usable answer, a transport error of kind
  * response, so that an offline-first caller keeps the change to send it again.
  */
-export function checkStateChangeAnswer(response: HttpResponse, idPair: IdPair): void {
-  if (response.statusCode !== 200) throw new ResponseException(response, idPair);
+export function checkStateChangeAnswer(
+  response: HttpResponse,
+  idPair: IdPair,
+  options: { reportedByCaller?: boolean } = {},
+): void {
+  if (response.statusCode !== 200) throw new ResponseException(response, idPair, options);
   if (isJsonObject(response.data) && response.data.status === 'ok') return;
   throw new TransportError(TransportErrorKind.response, response.request, {
     response,

@@ -1,10 +1,11 @@
 import { sqliteDriver } from '../../platform/sqlite/node';
-import { MessageContent } from '../../messenger/models/message';
+import { type Message, MessageContent } from '../../messenger/models/message';
 import { MessageReadConfirmable, ReceiverReadTime } from '../../messenger/models/read_state';
 import type { LowLevelMessengerBox, MessengerBox } from '../../messenger/models/messenger_box';
 import { captureLogs, stopCapturingLogs } from '../http_client/test_support';
 import { boxAfterDeletion, Database, dbFileFor, dbFileName } from './database';
 import { personTable } from './schema';
+import { Archiving, Read } from './unsynced_operation';
 import { bulkInsertStatements, rowValues } from './writes';
 import fc from 'fast-check';
 import {
@@ -390,6 +391,9 @@ describe('clearDb', () => {
 });
 
 describe('local changes', () => {
+  const store = (m: Message) =>
+    t.db.insertOrUpdateMessages([m], undefined, { updateUnreadMessageCount: false });
+
   const moves: [string, LowLevelMessengerBox, LowLevelMessengerBox][] = [
     ['archive', 'inbox', 'archive'],
     ['archive', 'inboxOutbox', 'archiveOutbox'],
@@ -399,6 +403,7 @@ describe('local changes', () => {
 
   it.each(moves)('moving to the %s keeps a sent copy: %s becomes %s', async (target, from, to) => {
     const stored = message(1, { lowLevelMessengerBox: from });
+    await store(stored);
     const copy =
       target === 'archive'
         ? await t.db.locallyMoveMessageToArchiveBox(stored)
@@ -419,18 +424,32 @@ describe('local changes', () => {
 
   it.each(deletions)('deleting from the %s tab: %s becomes %s', async (tab, from, to) => {
     expect(boxAfterDeletion(from, tab)).toBe(to);
+    await store(message(1, { lowLevelMessengerBox: from }));
     await t.db.locallyMoveMessageToDeletedBox(message(1, { lowLevelMessengerBox: from }), tab);
     expect((await t.db.loadMessageById(1))?.lowLevelMessengerBox).toBe(to === 'deleted' ? undefined : to);
   });
 
   it('marks read and unread, confirms in whole seconds, and recounts each time', async () => {
     const m = message(1, { readConfirmable: new MessageReadConfirmable({}) });
+    await store(m);
     await t.db.locallyMarkMessageAsRead(m);
     await t.db.locallyMarkMessageAsUnread(m);
     const confirmed = await t.db.locallyConfirmMessage(m, 1_700_000_000_600);
     expect(confirmed.readConfirmable?.slider?.time).toBe(1_700_000_001);
     expect((await t.db.loadMessageById(1))?.readConfirmable?.slider?.time).toBe(1_700_000_001);
     expect(t.unreadCounts).toEqual([0, 1, 1]);
+  });
+
+  it('stores nothing for a message that is no longer stored, and still queues its operation', async () => {
+    // A list tile's lean copy: no body. Storing it would bring the message back without one.
+    const tile = message(1, { content: MessageContent.fromJson({ preview: '', blocks: [] }) });
+    await t.db.locallyMarkMessageAsRead(tile, { queue: new Read(5, 1) });
+    await t.db.locallyMoveMessageToArchiveBox(tile, { queue: new Archiving(6, 1) });
+    expect(await t.db.loadMessageById(1)).toBeUndefined();
+    expect((await t.db.loadAllUnsynced()).map(String)).toEqual([
+      'Message read (message_id = 1)',
+      'Message archiving (message_id = 1)',
+    ]);
   });
 });
 

@@ -43,6 +43,7 @@ import {
   isQueued,
   loadUnsynced,
   type QueuedRow,
+  removeOlderOperations,
   removeQueuedOperation,
   removeUnsynced,
   type UnsyncedKind,
@@ -508,6 +509,11 @@ export class Database {
     return this.read((db) => removeQueuedOperation(db, op.kind, op.toRow()));
   }
 
+  /** Takes off the queues of these kinds every operation of the message older than `time`. */
+  removeOlderOperations(kinds: readonly UnsyncedKind[], messageId: number, time: number): Promise<void> {
+    return this.read((db) => removeOlderOperations(db, kinds, messageId, time));
+  }
+
   /** Whether exactly this operation (message, kind, time and side) is still queued. */
   isQueued(op: QueueableOperation): Promise<boolean> {
     return this.read((db) => isQueued(db, op.kind, op.toRow()));
@@ -610,9 +616,10 @@ export class Database {
 
   // Local changes: the message with its changed fields, stored at once so that every list
   // shows it; each returns the stored result. The change is made on the message as it is stored
-  // when it is written (a message that is not stored is taken as given): a screen's older copy
-  // never brings back what the message job or another screen changed meanwhile (new receiver
-  // read times, a translation switch, another box).
+  // when it is written: a screen's older copy never brings back what the message job or another
+  // screen changed meanwhile (new receiver read times, a translation switch, another box). A
+  // message that is no longer stored (gone at the server, or deleted meanwhile) stays gone: a
+  // screen's copy may be a list tile's lean one without its body. Its operation is still queued.
 
   private async storeChange(
     message: Message,
@@ -622,7 +629,9 @@ export class Database {
     let result = change(message);
     await this._storeMessages(
       async (tx) => {
-        result = change((await loadMessageById(tx, message.id)) ?? message);
+        const current = await loadMessageById(tx, message.id);
+        if (current === undefined) return [];
+        result = change(current);
         return [result];
       },
       undefined,

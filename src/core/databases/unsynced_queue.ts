@@ -161,3 +161,24 @@ export async function isQueued(executor: SqlExecutor, kind: UnsyncedKind, row: Q
     undefined
   );
 }
+
+/**
+ * Takes off the queues of the given kinds every operation of the message made before `time`: a
+ * later operation that the server settled has made them pointless (the user's last word wins).
+ */
+export async function removeOlderOperations(
+  executor: SqlExecutor,
+  kinds: readonly UnsyncedKind[],
+  messageId: number,
+  time: number,
+): Promise<void> {
+  if (kinds.length === 0) return;
+  await executor.transaction(async (tx) => {
+    for (const kind of kinds) {
+      await tx.run(`DELETE FROM "${tableName(kind)}" WHERE "message_id" = ? AND "time" < ?`, [
+        messageId,
+        time,
+      ]);
+    }
+  });
+}

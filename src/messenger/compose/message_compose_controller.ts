@@ -131,13 +131,18 @@ export class MessageComposeController extends Observable {
    * whichever account is selected meanwhile. Once it has left the list, the account as it was.
    */
   get account(): Account {
+    return this.listedAccount() ?? this._openedFor;
+  }
+
+  /** The account the page was opened for as the list holds it now; undefined once it has left. */
+  private listedAccount(): Account | undefined {
     let accounts: Accounts | undefined;
     try {
       accounts = this.ref.get(accountsProvider);
     } catch {
       accounts = undefined;
     }
-    return accounts?.inferAccountFromIdPairOrNull(this._openedFor.idPair) ?? this._openedFor;
+    return accounts?.inferAccountFromIdPairOrNull(this._openedFor.idPair);
   }
 
   /** The load of the receivers the page was opened for; done at once without them. */
@@ -221,7 +226,9 @@ export class MessageComposeController extends Observable {
     if (result.sent) {
       void this.state.releaseFiles();
       ui.closePage();
-      this.ref.get(jobsProvider).syncMessages(account.idPair);
+      // An account logged out while the message went out has no jobs left: the message is
+      // sent all the same, and there is nothing to download for it.
+      if (this.listedAccount() !== undefined) this.ref.get(jobsProvider).syncMessages(account.idPair);
       ui.showSentSnackBar();
       return;
     }
