@@ -242,7 +242,11 @@ export class AccountsNotifier {
     if (existing !== undefined) {
       // What the person did offline goes out first, with the session just signed in.
       await this.sendQueueOf(
-        existing.copyWith({ school: args.school, schoolUser: args.schoolUser, nonPushToken: args.nonPushToken }),
+        existing.copyWith({
+          school: args.school,
+          schoolUser: args.schoolUser,
+          nonPushToken: args.nonPushToken,
+        }),
       );
       await this._removeCurrentAccount(existing);
     }

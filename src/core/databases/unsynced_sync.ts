@@ -127,7 +127,8 @@ export async function attemptOperation(
   } catch (error) {
     if (error instanceof ResponseException) {
       const outcome = onResponseException(op, error, feedback, reports);
-      if (outcome === 'gone') logger.d(`${op} was refused with status 404: the message is gone on the server`);
+      if (outcome === 'gone')
+        logger.d(`${op} was refused with status 404: the message is gone on the server`);
       else logger.e(`${op} was not taken by the server (${outcome}) and stays queued`, { error });
       return outcome;
     }
