@@ -5,7 +5,7 @@ import type { Message } from '../../messenger/models/message';
 import { Account } from '../accounts_auth_and_sync/models/account';
 import { accountJson, schoolUserJson, withKeys } from '../accounts_auth_and_sync/models/testing/fixtures';
 import { MessengerApi } from '../apis/messenger_api';
-import { ResponseException } from '../apis/response_exception';
+import { InvalidResponseException, ResponseException } from '../apis/response_exception';
 import { testHttpClient } from '../http_client/test_support';
 import {
   markMessageAsArchived,
@@ -33,6 +33,8 @@ let account: Account;
 let api: MessengerApi;
 let feedback: OperationFeedbackKey[];
 let clock: number;
+/** The download cursor after the page the test starts from. */
+let since: string;
 
 beforeAll(async () => {
   useQuietEnvironment();
@@ -63,6 +65,7 @@ beforeEach(async () => {
   // The account's messages, as the message job would have stored them.
   const page = await api.fetchMessages(account, '1970-01-01 00:00:00.000000');
   await t.db.insertOrUpdateMessages(page.messages, undefined, { updateUnreadMessageCount: false });
+  since = page.lastTimestamp;
 });
 afterEach(() => t.cleanup());
 
@@ -98,6 +101,9 @@ const queued = () =>
      UNION ALL SELECT 'deletion', time, message_id FROM unsynced_message_deletion
      UNION ALL SELECT 'read_confirmation', * FROM unsynced_message_read_confirmation ORDER BY time`,
   );
+
+const changesOf = (id: number) =>
+  server.control.stateChanges.filter((c) => c.messageId === id).map((c) => c.change);
 
 // Lets the not-awaited removal from the queue finish.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -308,9 +314,6 @@ describe('races with the replay and answers that do not settle', () => {
     }
   });
 
-  const changesOf = (id: number) =>
-    server.control.stateChanges.filter((c) => c.messageId === id).map((c) => c.change);
-
   it('an operation cancelled by the user while the replay runs is not sent after it', async () => {
     const [x, m] = [...(await t.db.loadMessages(['inbox']))];
     server.control.setOffline(true);
@@ -391,6 +394,11 @@ describe('races with the replay and answers that do not settle', () => {
   });
 
   const bad: [string, (path: string) => string][] = [
+    ['an HTML 404 (a proxy, a captive portal)', (path) => server.control.notFoundPage('*', path)],
+    [
+      "a JSON 404 not in the school server's form",
+      (path) => server.control.refuse('*', path, 404, { message: 'Not Found' }),
+    ],
     [
       'a 200 HTML page',
       (path) =>
@@ -439,4 +447,105 @@ describe('races with the replay and answers that do not settle', () => {
       expect(server.control.stateChanges).toHaveLength(actions.length + 1);
     },
   );
+});
+
+describe('refusals for good', () => {
+  /** The message job's download: every page changed since the cursor, stored as it comes. */
+  async function download(): Promise<void> {
+    for (;;) {
+      const page = await api.fetchMessages(account, since);
+      if (page.messages.length === 0) return;
+      await t.db.insertOrUpdateMessages(page.messages, undefined, { updateUnreadMessageCount: false });
+      since = page.lastTimestamp;
+    }
+  }
+  const person = () => account.idPair.schoolUserId;
+  const refusalReports = () =>
+    crashReports.errors.filter(
+      (e) => e instanceof ResponseException || e instanceof InvalidResponseException,
+    );
+
+  it('a deletion after an archiving the server refuses reaches it, and the deleted message stays gone', async () => {
+    // A message to oneself: received and sent at once.
+    const id = server.control.deliverMessage({
+      authorId: person(),
+      receiverIds: [person()],
+      subject: 'Notiz an mich',
+      content: 'Nicht vergessen.',
+    });
+    await download();
+    const both = (await t.db.loadMessageById(id))!;
+    expect(both.lowLevelMessengerBox).toBe('inboxOutbox');
+    // Another device deletes the received side: the server's copy is sent-only.
+    await api.deleteReceivedMessage(account, id);
+
+    // Archiving a sent-only message is refused, every time.
+    const archived = await markMessageAsArchived(context(), both);
+    await markMessageAsDeleted(context(), archived, 'outbox');
+    await settle();
+    expect(feedback).toEqual(['message_archived', 'message_deleted']);
+    expect(changesOf(id)).toEqual(['delete_received', 'delete_sent']);
+    expect(serverEntry(id).box).toBe('deleted');
+    // The user's last word settled it: the refused archiving is no longer worth sending.
+    expect(await queued()).toEqual([]);
+    await download();
+    expect(await t.db.loadMessageById(id)).toBeUndefined();
+    expect(refusalReports()).toHaveLength(1);
+  });
+
+  it.each<[string, 'confirmRead' | 'read', (m: Message) => Promise<unknown>]>([
+    ['a read confirmation', 'confirmRead', (m) => markMessageAsReadConfirmed(context(), m)],
+    ['a read', 'read', (m) => markMessageAsRead(context(), m)],
+  ])('an unread after %s refused with 400 is sent and wins', async (_name, operation, first) => {
+    const m = await stored('inbox', undefined, (x) => x.readConfirmable !== undefined);
+    server.control.refuseMessageOperation(m.id, operation, 400);
+    await first(m);
+    await markMessageAsUnread(context(), m);
+    await settle();
+    expect(changesOf(m.id)).toEqual(['unread']);
+    expect(serverEntry(m.id).read).toBe(false);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('a refused operation stays queued and is sent on every run, but reported once', async () => {
+    const m = await stored('inbox');
+    server.control.refuseMessageOperation(m.id, 'archive', 409);
+    await markMessageAsArchived(context(), m);
+    for (let run = 0; run < 10; run++) await replayUnsyncedOperations(t.db, account, api);
+    expect(
+      server.control.requests({ method: 'POST', path: `/tavelo/api/app/messenger/messages/${m.id}/archive` }),
+    ).toHaveLength(11);
+    expect((await queued()).map((q) => q.kind)).toEqual(['archiving']);
+    expect(refusalReports()).toHaveLength(1);
+  });
+
+  it('a refusal holds back nothing, while an operation without a usable answer holds back what depends on it', async () => {
+    const [a, b] = [1, 2].map((n) =>
+      server.control.deliverMessage({
+        authorId: 1020,
+        receiverIds: [person()],
+        subject: `Bitte bestätigen ${n}`,
+        content: 'Bitte lesen und bestätigen.',
+        readConfirmation: true,
+      }),
+    ) as [number, number];
+    await download();
+    server.control.refuseMessageOperation(a, 'confirmRead', 403);
+    server.control.notFoundPage('PATCH', `/tavelo/api/app/messenger/confirm-read/${b}`);
+    for (const id of [a, b]) await markMessageAsReadConfirmed(context(), (await t.db.loadMessageById(id))!);
+    for (const id of [a, b]) await markMessageAsUnread(context(), (await t.db.loadMessageById(id))!);
+    await settle();
+    expect(changesOf(a)).toEqual(['unread']);
+    // After an HTML 404 the confirmation may still reach the server: the unread waits behind it.
+    expect(changesOf(b)).toEqual([]);
+    expect((await queued()).map((q) => [q.kind, q.message_id])).toEqual([
+      ['read_confirmation', b],
+      ['unread', b],
+    ]);
+    server.control.clearFaults();
+    await replayUnsyncedOperations(t.db, account, api);
+    expect(changesOf(b)).toEqual(['confirm_read', 'unread']);
+    expect(serverEntry(b).read).toBe(false);
+    expect(await queued()).toEqual([]);
+  });
 });
