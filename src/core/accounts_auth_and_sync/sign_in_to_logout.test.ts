@@ -10,7 +10,7 @@ import { generalApiProvider } from '../apis/general_api';
 import { messengerApiProvider } from '../apis/messenger_api';
 import { dbFileFor } from '../databases/database';
 import { databasesManagerProvider, databasesToRemoveKey } from '../databases/databases_manager';
-import { markMessageAsRead } from '../databases/message_actions';
+import { markMessageAsArchived, markMessageAsRead } from '../databases/message_actions';
 import { jobRunnerProvider, jobsProvider } from '../jobs/jobs';
 import { pushTokenPreferenceKey } from '../onesignal/push_token';
 import { accountsPreferenceKey, protectedPrefix } from './accounts_cipher';
@@ -163,4 +163,62 @@ it('marks the account deactivated when its person data is refused with 401 and t
   });
   // The first download's success made meanwhile is not undone by the person refresh.
   expect(current(idPair).firstMessageSync.status).toBe('succeeded');
+});
+
+describe('what the user did offline, before the account is emptied', () => {
+  const stateChangePaths = '^/tavelo/api/app/messenger/(messages|confirm-read)/';
+
+  /** Signed in, downloaded, then one message archived and another read while out of reach. */
+  async function actOffline(): Promise<{ idPair: IdPair; archived: number; read: number }> {
+    const idPair = await signInAsAnna();
+    await until(() => current(idPair).firstMessageSync.status === 'succeeded', 'the first download');
+    const db = h.store.get(databasesManagerProvider).getDatabase(idPair);
+    const inbox = annaCopies().filter((c) => c.box === 'inbox');
+    const archived = inbox[0]!.messageId;
+    const read = inbox.find((c) => !c.read && c.messageId !== archived)!.messageId;
+    const context = { database: db, api: h.store.get(messengerApiProvider), account: current(idPair) };
+    server.control.setOffline(true);
+    await markMessageAsArchived(context, (await db.loadMessageById(archived))!);
+    await markMessageAsRead(context, (await db.loadMessageById(read))!);
+    expect(await db.loadAllUnsynced()).toHaveLength(2);
+    server.control.setOffline(false);
+    server.control.clearRecords();
+    return { idPair, archived, read };
+  }
+
+  const entry = (id: number) => server.state.entries.get(`1001:${id}`)!;
+
+  it('a logout sends the queue before the logout request', async () => {
+    const { archived, read } = await actOffline();
+    await notifier.logOut();
+    expect([entry(archived).box, entry(read).read]).toEqual(['archive', true]);
+    const logout = server.control.requests({ path: '/tavelo/api/app/logout' });
+    expect(logout).toHaveLength(1);
+    const sent = server.control.requests({ path: stateChangePaths });
+    expect(sent).toHaveLength(2);
+    expect(sent.every((r) => r.seq < logout[0]!.seq)).toBe(true);
+    expect(notifier.state.list).toEqual([]);
+  });
+
+  it('a logout waits for the queue a few seconds at most; what is not sent by then is dropped', async () => {
+    const { idPair, archived } = await actOffline();
+    const stalled = server.control.stall('*', stateChangePaths);
+    notifier.queueSendBeforeRemovalMs = 150;
+    await notifier.logOut();
+    expect(server.control.requests({ path: '/tavelo/api/app/logout' })).toHaveLength(1);
+    expect(notifier.state.list).toEqual([]);
+    const db = h.store.get(databasesManagerProvider).getDatabase(idPair);
+    await until(async () => (await db.loadAllUnsynced()).length === 0, 'the emptied queue');
+    server.control.release(stalled);
+    expect(entry(archived).box).toBe('inbox');
+  });
+
+  it('a new sign-in of the same person sends the queue before the database is emptied', async () => {
+    const { idPair, archived, read } = await actOffline();
+    await signInAsAnna();
+    expect([entry(archived).box, entry(read).read]).toEqual(['archive', true]);
+    expect(server.control.requests({ path: stateChangePaths })).toHaveLength(2);
+    const db = h.store.get(databasesManagerProvider).getDatabase(idPair);
+    expect(await db.loadAllUnsynced()).toEqual([]);
+  });
 });

@@ -342,6 +342,24 @@ describe('the account the page was opened for', () => {
     ).toEqual([String(opener.idPair.schoolUserId)]);
     expect(harness.jobs?.calls).toContain(`syncMessages 12-${opener.idPair.schoolUserId}`);
   });
+
+  test('a message the server takes while its account is logged out counts as sent, and the send ends quietly', async () => {
+    h = await createComposeHarness(server, { login: 'beat.meier', realJobs: true });
+    const c = track(new MessageComposeController(h.store, {}));
+    const ui = new RecordingComposeUi();
+    await pick(c, 'Monika Graf');
+    write(c);
+    // The server has made the message; its answer is on the way while the user logs out.
+    const stalled = server.control.stall('POST', `${rest}/messenger/messages`, { afterHeaders: true });
+    const sending = c.send(ui);
+    await server.control.waitForStalled(stalled);
+    await h.store.get(accountsNotifierProvider).logOut();
+    expect(h.store.get(accountsNotifierProvider).state.list).toEqual([]);
+    server.control.release(stalled);
+    await expect(sending).resolves.toBeUndefined();
+    expect(ui.events).toEqual(['close', 'sent snack bar']);
+    expect(server.control.sentMessages).toHaveLength(1);
+  });
 });
 
 describe('opening for given receivers', () => {

@@ -57,6 +57,8 @@ export async function createComposeHarness(
     /** Further signed-in accounts, after the selected one. */
     readonly otherAccounts?: readonly Account[];
     readonly values?: Readonly<Record<string, PreferenceValue>>;
+    /** The app's own jobs instead of a recording of the calls. */
+    readonly realJobs?: boolean;
   } = {},
 ): Promise<ComposeHarness> {
   const account = options.account ?? (await serverAccount(server, options.login ?? 'beat.meier'));
@@ -67,6 +69,7 @@ export async function createComposeHarness(
       ...options.values,
       [accountsPreferenceKey]: JSON.stringify(accounts.toJson()),
     },
+    realJobs: options.realJobs ?? false,
   });
   await harness.store.get(accountsNotifierProvider).loaded;
   await harness.store.get(languageManagerNotifierProvider).loaded;
