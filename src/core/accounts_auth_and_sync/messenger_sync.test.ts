@@ -219,6 +219,25 @@ describe('runs that must end', () => {
     expect(server.control.requests({ path: messagesPath }).map((r) => r.query.since)).toEqual([start, start]);
   });
 
+  it('counts a message that a page names twice once, as stored: its last copy', async () => {
+    const url = `${server.url}${messagesPath}?authPerson=1001&authToken=${current().nonPushToken}&since=${encodeURIComponent(start)}`;
+    const page = (await (await fetch(url)).json()) as {
+      data: { messages: { id: number; state: string }[]; lastTimestamp: string };
+    };
+    const [twice, deletedLast] = page.data.messages;
+    page.data.messages.push({ ...twice! }, { ...deletedLast!, state: 'deleted' });
+    server.control.clearRecords();
+    server.control.answer('GET', messagesPath, 200, JSON.stringify(page), {
+      contentType: 'application/json',
+      times: 1,
+    });
+
+    await fullSync();
+    expect(await db.loadMessageById(twice!.id)).toBeDefined();
+    expect(await db.loadMessageById(deletedLast!.id)).toBeUndefined();
+    expect(crashReports.events).toEqual([]);
+  });
+
   it('downloads at most its number of pages; the next run goes on from there', async () => {
     server.control.setPageSize(Math.ceil(serverCopies().length / 4));
     h.store.get(messengerSyncProvider).maxPagesPerRun = 2;
