@@ -1,12 +1,18 @@
 /**
  * Generated sequences of user message actions interleaved with message-job runs that are left
- * running, while the school server drops, stalls, refuses or garbles answers or is out of reach,
- * and with the app killed at any point (every object in memory dropped, the database reopened).
- * Once the server is healthy and a run has gone through, every message holds, at the server and
- * in the local database alike, what the user's last action made of it, and nothing is left queued.
+ * running, while the school server drops, stalls, refuses or garbles answers, answers an HTML 404
+ * or is out of reach, refuses some operations of some messages for good, and another device of
+ * the same person changes the messages at the server; and with the app killed at any point (every
+ * object in memory dropped, the database reopened). Once the server is healthy and a run has gone
+ * through, every message holds, at the server and in the local database alike, what the user's
+ * last action on its read state and on its box made of it, except where the server refused that
+ * very action (a refused action holds back none after it); only refused operations are left
+ * queued. Where the other device changed the same after the user, either may have come last.
  */
 import fc from 'fast-check';
 import type { SchoolServer } from '../../../dev/school-server';
+import type { MessageOperation } from '../../../dev/school-server/control';
+import { tick } from '../../../dev/school-server/state';
 import type { Message } from '../../messenger/models/message';
 import type { MessengerBox } from '../../messenger/models/messenger_box';
 import { messengerApiProvider } from '../apis/messenger_api';
@@ -42,6 +48,7 @@ const faults = [
   'serverError',
   'malformedJson',
   'htmlPage',
+  'htmlNotFound',
   'wrongFieldTypes',
   'offline',
 ] as const;
@@ -68,7 +75,29 @@ type Step =
   /** Everything under way is waited for. */
   | { readonly kind: 'settle' }
   /** The app process dies and starts again. */
-  | { readonly kind: 'kill' };
+  | { readonly kind: 'kill' }
+  /** Another device of the same person changes the message at the server. */
+  | { readonly kind: 'otherDevice'; readonly change: OtherChange; readonly message: number };
+
+const otherChanges = ['read', 'unread', 'archive', 'unarchive', 'delete'] as const;
+type OtherChange = (typeof otherChanges)[number];
+
+/** The operation of a user action at the server, as the server's refusals name it. */
+const operationOf: Readonly<Record<Action, MessageOperation>> = {
+  read: 'read',
+  unread: 'unread',
+  archive: 'archive',
+  unarchive: 'unarchive',
+  delete: 'deleteReceived',
+  confirm: 'confirmRead',
+};
+
+/** An operation of a message that the school server refuses every time, from the start. */
+interface Refusal {
+  readonly message: number;
+  readonly action: Action;
+  readonly status: 400 | 403 | 409;
+}
 
 const sarah = 1010;
 const messageCount = 3;
@@ -98,6 +127,23 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'settle' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'kill' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('otherDevice' as const),
+      change: fc.constantFrom(...otherChanges),
+      message: fc.integer({ min: 0, max: messageCount - 1 }),
+    }),
+  },
+);
+
+const refusals: fc.Arbitrary<Refusal[]> = fc.uniqueArray(
+  fc.record({
+    message: fc.integer({ min: 0, max: messageCount - 1 }),
+    action: fc.constantFrom(...actions),
+    status: fc.constantFrom(400 as const, 403 as const, 409 as const),
+  }),
+  { maxLength: 3, selector: (r) => `${r.message}|${r.action}` },
 );
 
 const env = withSchoolServer();
@@ -159,10 +205,23 @@ class App {
   }
 }
 
-/** Replaces the server's fault; a stalled request is let go (and answered) when its rule goes. */
+/** The refusals for good of the run: they outlast every passing fault. */
+let refusedForGood: readonly { readonly id: number; readonly refusal: Refusal }[] = [];
+
+/**
+ * Replaces the server's passing fault (the refusals for good stay, behind it); a stalled request
+ * is let go (and answered) when its rule goes.
+ */
 function applyFault(fault: Fault, on: FaultTarget = 'all', once = false): void {
   server.control.clearFaults();
   server.control.setOffline(fault === 'offline');
+  addPassingFault(fault, on, once);
+  for (const { id, refusal } of refusedForGood) {
+    server.control.refuseMessageOperation(id, operationOf[refusal.action], refusal.status);
+  }
+}
+
+function addPassingFault(fault: Fault, on: FaultTarget, once: boolean): void {
   const rule = { path: targets[on], ...(once ? { times: 1 } : {}) };
   switch (fault) {
     case 'none':
@@ -197,6 +256,9 @@ function applyFault(fault: Fault, on: FaultTarget = 'all', once = false): void {
         contentType: 'text/html',
       });
       return;
+    case 'htmlNotFound':
+      server.control.notFoundPage('*', rule.path, once ? { times: 1 } : {});
+      return;
     case 'wrongFieldTypes':
       server.control.fault({
         ...rule,
@@ -206,6 +268,29 @@ function applyFault(fault: Fault, on: FaultTarget = 'all', once = false): void {
       });
       return;
   }
+}
+
+/** The other device's change, made at the server as its request would (a deleted copy stays as it is). */
+function changeAtServer(id: number, change: OtherChange): boolean {
+  const entry = server.state.entries.get(`${sarah}:${id}`)!;
+  if (entry.box === 'deleted') return false;
+  switch (change) {
+    case 'read':
+    case 'unread':
+      entry.read = change === 'read';
+      break;
+    case 'archive':
+      if (entry.box === 'inbox') entry.box = 'archive';
+      break;
+    case 'unarchive':
+      if (entry.box === 'archive') entry.box = 'inbox';
+      break;
+    case 'delete':
+      entry.box = 'deleted';
+      break;
+  }
+  entry.updatedAt = tick(server.state);
+  return true;
 }
 
 function tabOf(message: Message): MessengerBox {
@@ -277,28 +362,69 @@ async function localState(db: Database, id: number): Promise<MessageState | { bo
   };
 }
 
-/** What an action makes of a message at the server (a confirmation marks read the first time only). */
-function applyAction(state: MessageState, kind: Action): MessageState {
-  if (state.box === 'deleted') return state;
-  switch (kind) {
+/** One change of a message, by the user on the phone or by the other device at the server. */
+interface Change {
+  readonly by: 'user' | 'other';
+  readonly action: Action | OtherChange;
+  /** Refused by the server for good (user actions only). */
+  readonly refused: boolean;
+}
+
+type Effect = 'box' | 'read';
+
+/** What a change sets: the box or the read state; a deletion ends the message. */
+function effectOf(change: Change): { readonly effect: Effect; readonly value: string | boolean }[] {
+  switch (change.action) {
     case 'read':
-      return { ...state, read: true };
-    case 'unread':
-      return { ...state, read: false };
-    case 'archive':
-      return { ...state, box: state.box === 'inbox' ? 'archive' : state.box };
-    case 'unarchive':
-      return { ...state, box: state.box === 'archive' ? 'inbox' : state.box };
-    case 'delete':
-      return { ...state, box: 'deleted' };
     case 'confirm':
-      return state.confirmed ? state : { ...state, read: true, confirmed: true };
+      return [{ effect: 'read', value: true }];
+    case 'unread':
+      return [{ effect: 'read', value: false }];
+    case 'archive':
+      return [{ effect: 'box', value: 'archive' }];
+    case 'unarchive':
+      return [{ effect: 'box', value: 'inbox' }];
+    case 'delete':
+      return [{ effect: 'box', value: 'deleted' }];
   }
 }
 
-async function queued(db: Database): Promise<string[]> {
-  return (await db.loadAllUnsynced()).map(String);
+/**
+ * The values an effect may end with at the server, or undefined when it is not checked (the
+ * user's last change of it was refused). The user's last change holds; where the other device
+ * changed it later, either may have reached the server last (the phone's may have been queued).
+ */
+function acceptable(changes: readonly Change[], effect: Effect, initial: string | boolean) {
+  let lastUser: { index: number; value: string | boolean; refused: boolean } | undefined;
+  let lastOther: { index: number; value: string | boolean } | undefined;
+  changes.forEach((change, index) => {
+    for (const e of effectOf(change)) {
+      if (e.effect !== effect) continue;
+      if (change.by === 'user') lastUser = { index, value: e.value, refused: change.refused };
+      else lastOther = { index, value: e.value };
+    }
+  });
+  // Deleted at the server by the other device: nothing the phone sends later brings it back.
+  if (effect === 'box' && changes.some((c) => c.by === 'other' && c.action === 'delete')) return ['deleted'];
+  if (lastUser?.refused) return undefined;
+  if (lastUser === undefined) return [lastOther?.value ?? initial];
+  if (lastOther !== undefined && lastOther.index > lastUser.index) return [lastOther.value, lastUser.value];
+  return [lastUser.value];
 }
+
+function expectOneOf<T>(value: T, allowed: readonly T[], what: string): void {
+  if (!allowed.includes(value))
+    throw new Error(`${what}: ${String(value)}, expected ${allowed.join(' or ')}`);
+}
+
+const queueKindOf: Readonly<Record<Action, string>> = {
+  read: 'read',
+  unread: 'unread',
+  archive: 'archiving',
+  unarchive: 'unarchiving',
+  delete: 'deletion',
+  confirm: 'readConfirmation',
+};
 
 async function startRun(): Promise<{ app: App; ids: number[] }> {
   await server.control.reset();
@@ -327,15 +453,34 @@ async function startRun(): Promise<{ app: App; ids: number[] }> {
 
 it('ends with what the user did last, at the server and on the phone, whatever happened meanwhile', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 16 }), async (steps) => {
+    fc.asyncProperty(refusals, fc.array(step, { minLength: 1, maxLength: 16 }), async (refused, steps) => {
       const { app, ids } = await startRun();
       try {
-        const intended = new Map(ids.map((id) => [id, serverState(id)]));
+        refusedForGood = refused.map((refusal) => ({ id: ids[refusal.message]!, refusal }));
+        applyFault('none');
+        const isRefused = (message: number, action: Action) =>
+          refused.some((r) => r.message === message && r.action === action);
+        const initial = new Map(ids.map((id) => [id, serverState(id)]));
+        const changes = new Map<number, Change[]>(ids.map((id) => [id, []]));
+        const confirmed = new Set<number>();
         for (const s of steps) {
           switch (s.kind) {
             case 'action': {
               const id = ids[s.message]!;
-              if (await act(app, s.action, id)) intended.set(id, applyAction(intended.get(id)!, s.action));
+              if (!(await act(app, s.action, id))) break;
+              // A second confirmation changes nothing at the server.
+              if (s.action === 'confirm' && confirmed.has(id)) break;
+              if (s.action === 'confirm') confirmed.add(id);
+              changes
+                .get(id)!
+                .push({ by: 'user', action: s.action, refused: isRefused(s.message, s.action) });
+              break;
+            }
+            case 'otherDevice': {
+              const id = ids[s.message]!;
+              if (changeAtServer(id, s.change)) {
+                changes.get(id)!.push({ by: 'other', action: s.change, refused: false });
+              }
               break;
             }
             case 'jobRun':
@@ -359,21 +504,43 @@ it('ends with what the user did last, at the server and on the phone, whatever h
         applyFault('none');
         await app.settle();
         await app.sync();
-        expect(await queued(app.db)).toEqual([]);
+        // Only what the server refuses for good is left, to be sent again by every run.
+        for (const op of await app.db.loadAllUnsynced()) {
+          const index = ids.indexOf(op.messageId);
+          const action = (Object.keys(operationOf) as Action[]).find(
+            (a) => isRefused(index, a) && queueKindOf[a] === op.kind,
+          );
+          expect({ queued: String(op), refused: action !== undefined }).toEqual({
+            queued: String(op),
+            refused: true,
+          });
+        }
         for (const id of ids) {
           const atServer = serverState(id);
-          const want = intended.get(id)!;
-          if (want.box === 'deleted') {
-            expect({ id, box: atServer.box }).toEqual({ id, box: 'deleted' });
-          } else {
-            expect({ id, ...atServer }).toEqual({ id, ...want });
-          }
           const local = await localState(app.db, id);
-          expect({ id, ...local }).toEqual(
-            want.box === 'deleted' ? { id, box: 'deleted' } : { id, ...atServer },
-          );
+          const of = changes.get(id)!;
+          const start = initial.get(id)!;
+          const boxes = acceptable(of, 'box', start.box);
+          if (boxes !== undefined) {
+            expectOneOf(atServer.box, boxes, `the box of message ${id} after ${JSON.stringify(of)}`);
+            expect({ id, box: local.box }).toEqual({ id, box: atServer.box });
+          }
+          if (atServer.box === 'deleted' || local.box === 'deleted') continue;
+          const reads = acceptable(of, 'read', start.read);
+          if (reads !== undefined) {
+            expectOneOf(atServer.read, reads, `the read state of message ${id} after ${JSON.stringify(of)}`);
+            expect({ id, read: 'read' in local && local.read }).toEqual({ id, read: atServer.read });
+          }
+          const confirmedAtServer = confirmed.has(id) && !isRefused(ids.indexOf(id), 'confirm');
+          expect({ id, confirmed: atServer.confirmed }).toEqual({ id, confirmed: confirmedAtServer });
+          if (confirmedAtServer)
+            expect({ id, confirmed: 'confirmed' in local && local.confirmed }).toEqual({
+              id,
+              confirmed: true,
+            });
         }
       } finally {
+        refusedForGood = [];
         applyFault('none');
         await app.settle().catch(() => undefined);
         await app.h.dispose();
