@@ -4,7 +4,6 @@ import type { Account } from '../accounts_auth_and_sync/models/account';
 import type { HttpClient } from '../http_client/http_client';
 import { baseUrl, httpClientProvider } from '../http_client/http_client_provider';
 import { isJsonObject } from '../http_client/http_response';
-import { describeForLog } from '../http_client/redact';
 import { logger } from '../logs/logger';
 import {
   MessageTranslationError,
@@ -16,7 +15,7 @@ import {
 } from '../translation_language/models';
 import { instanceProvider } from '../utils/providers';
 import { credentials } from './credentials';
-import { ResponseException } from './response_exception';
+import { ResponseException, shownServerText } from './response_exception';
 import { checkStateChangeAnswer } from './state_change';
 
 /** The languages a school's translation service offers, with the one the user chose there. */
@@ -64,7 +63,7 @@ export class MessengerTranslationsApi {
     const response = await this.client.get(`${baseUrl(account.school)}/messenger/user-language`, {
       query: credentials(account),
     });
-    logger.t(() => `${account.schoolUser.fullName}\n\n\n${describeForLog(response.data)}`);
+    logger.t(() => `${account.schoolUser.fullName}\n\n\n${response.logText}`);
     if (response.statusCode !== 200) {
       logger.e(`Error found for school: ${account.school.name}`);
       throw new ResponseException(response, account.idPair);
@@ -124,13 +123,19 @@ export class MessengerTranslationsApi {
     body.int('status');
     body.string('msg');
     const contents = body.object('contents', (value) => JsonObjectReader.of('contents', value));
+    // Shown on the error view like every server text: without the request's secrets, cut.
+    const shown = (text: string) => shownServerText(text, response);
     throw new MessageTranslationError(
-      body.string('error'),
-      contents.object('subjects', (value) =>
-        readString(JsonObjectReader.of('subjects', value).raw(languageCode)),
+      shown(body.string('error')),
+      shown(
+        contents.object('subjects', (value) =>
+          readString(JsonObjectReader.of('subjects', value).raw(languageCode)),
+        ),
       ),
-      contents.object('messages', (value) =>
-        readString(JsonObjectReader.of('messages', value).raw(languageCode)),
+      shown(
+        contents.object('messages', (value) =>
+          readString(JsonObjectReader.of('messages', value).raw(languageCode)),
+        ),
       ),
     );
   }

@@ -40,7 +40,12 @@ describe('School JSON', () => {
       'id',
       'expected a text holding a decimal integer, found an integer',
     ],
-    ['an id that is no number', { id: 'zwölf' }, 'id', 'expected a decimal integer, found a text of 5 characters'],
+    [
+      'an id that is no number',
+      { id: 'zwölf' },
+      'id',
+      'expected a decimal integer, found a text of 5 characters',
+    ],
     ['an id with a fraction', { id: '12.5' }, 'id', undefined],
     ['an id beyond the exact integers', { id: '9007199254740993' }, 'id', undefined],
     ['a maximum asset size as a number', { maxAssetSize: 100 }, 'maxAssetSize', undefined],
