@@ -99,7 +99,10 @@ export class MessengerTranslationsApi {
     });
     const status = response.statusCode;
     logger.i(`Translation of message ${messageId} answered with status ${status ?? 'null'}`);
-    if (status === 200 || status === 201) {
+    // A JSON "status" "error" is the server's refusal in its general form, whatever the status
+    // says; the translation refusal of its own form carries the status as a number.
+    const generalRefusal = isJsonObject(response.data) && response.data.status === 'error';
+    if ((status === 200 || status === 201) && !generalRefusal) {
       const data = JsonObjectReader.of('translation answer', response.data).object('data', (value) =>
         JsonObjectReader.of('translation', value),
       );
@@ -118,7 +121,8 @@ export class MessengerTranslationsApi {
     if (!isJsonObject(response.data))
       throw new TypeError('The refused translation answer is not a JSON object');
     logger.e(`Translation of message ${messageId} refused with status ${status ?? 'null'}`);
-    if (status === undefined || status >= 500) throw new ResponseException(response, account.idPair);
+    if (status === undefined || status >= 500 || generalRefusal)
+      throw new ResponseException(response, account.idPair);
     const body = JsonObjectReader.of('translation refusal', response.data);
     body.int('status');
     body.string('msg');
