@@ -217,7 +217,7 @@ test('no secret in any log line, crash report or stored file', async () => {
   expect(page.translationError.value?.body).toBe(translate('general_error_message_undefined_error'));
   local.server.control.clearFaults();
   // Any other error whose text holds the token, as a library might word it.
-  crashReports.captureException(new Error(`The session ${token} could not be renewed`));
+  crashReports.captureException(new Error(`The session ${token} could not be renewed (${pushToken})`));
 
   // The stored files while signed in, then the logout.
   const whileSignedIn = storedTexts();
@@ -234,7 +234,7 @@ test('no secret in any log line, crash report or stored file', async () => {
   expect(reports).toContain('ResponseException');
   expect(reports).toContain('InvalidResponseException');
   expect(reports).toContain('JsonReadError');
-  expect(reports).toContain('The session (redacted) could not be renewed');
+  expect(reports).toContain('The session (redacted) could not be renewed ((redacted))');
   // What the user read: the snack bars, the dialogs, the red text under the code field.
   const shown = [...ui.snackBars, ...ui.alerts.map((a) => a.content)].join('\n');
   // The log lines reached the reports as console breadcrumbs.
