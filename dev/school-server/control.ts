@@ -40,7 +40,7 @@ export const messageOperations = {
 export type MessageOperation = keyof typeof messageOperations;
 
 /** The refusal statuses that the school server gives for one message's operation for good. */
-const messageRefusalStatuses = [400, 403, 409];
+const messageRefusalStatuses = [200, 400, 403, 409];
 
 /** The page a proxy or a web server in front of the school answers for a path it does not know. */
 const notFoundPageHtml =
@@ -87,7 +87,8 @@ export class SchoolServerControl {
 
   /**
    * The school server refuses this operation of this message, at both schools, with its own JSON
-   * refusal (`{"status":"error","msg":...}`) and a status of 400, 403 or 409, every time (or for
+   * refusal (`{"status":"error","msg":...}`) and a status of 400, 403 or 409 (or 200, a refusal
+   * stated only in the body), every time (or for
    * `times` requests); nothing changes. The refusal of a rule the server would apply for good.
    */
   refuseMessageOperation(
@@ -102,7 +103,7 @@ export class SchoolServerControl {
     const spec = messageOperations[operation];
     if (!Number.isSafeInteger(messageId) || messageId < 1) throw new Error('messageId must be a positive id');
     if (!messageRefusalStatuses.includes(status))
-      throw new Error('a message refusal has status 400, 403 or 409');
+      throw new Error('a message refusal has status 200, 400, 403 or 409');
     const [method, path] = spec;
     const { msg = 'Diese Aktion ist für diese Nachricht nicht möglich.', ...rest } = options;
     return this.fault({

@@ -111,6 +111,20 @@ test('two factors: a wrong code shows the server text, another method can be cho
   const chosen = await waitForRequests(`${api}/2fa/method`);
   assert.equal((chosen[0]?.body as { method?: string } | undefined)?.method, 'email');
 
+  // A wrong code refused with status 200: the server's text in red, never "no internet".
+  await control('/faults', {
+    method: 'POST',
+    path: `${api}/2fa/complete`,
+    kind: 'refuse',
+    status: 200,
+    body: { status: 'error', error: 'two_factor_wrong_code', msg: 'Falscher Code, letzter Versuch' },
+    times: 1,
+  });
+  await page.getByTestId('two-factor-code-field').fill('111111');
+  await page.getByTestId('two-factor-login').click();
+  await page.getByText('Falscher Code, letzter Versuch').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('Keine Internetverbindung').count(), 0);
+
   await page.getByTestId('two-factor-code-field').fill('123456');
   await page.getByTestId('two-factor-login').click();
   await acceptConsent(page);

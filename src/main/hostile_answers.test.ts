@@ -93,8 +93,29 @@ describe('sign-in: the login page always says why', () => {
   const password = 'Sonne-2024!';
   test.each<[string, Fault, (warning: string | undefined) => void]>([
     [
+      '200 with a JSON refusal',
+      { status: 200, body: '{"status":"error","msg":"Konto gesperrt"}', contentType: json },
+      (w) => expect(w).toBe('Konto gesperrt'),
+    ],
+    [
+      '401 with a JSON refusal',
+      { status: 401, body: '{"status":"error","msg":"Passwort falsch"}', contentType: json },
+      (w) => expect(w).toBe('Passwort falsch'),
+    ],
+    [
       '200 with an HTML page',
       { status: 200, body: '<html>Anmeldung</html>', contentType: html },
+      (w) => expect(w).toBe(unknownError()),
+    ],
+    [
+      '403 with an HTML page',
+      { status: 403, body: '<html>Forbidden</html>', contentType: html },
+      (w) => expect(w).toBe(defaultErrorMessage),
+    ],
+    ['200 with an empty body', { status: 200, body: '' }, (w) => expect(w).toBe(unknownError())],
+    [
+      '200 with JSON that does not decode',
+      { status: 200, body: '{"status":"ok","da', contentType: json },
       (w) => expect(w).toBe(unknownError()),
     ],
     [
@@ -304,6 +325,25 @@ describe('messages: the download and the state changes', () => {
       'response_error',
       expectBounded,
     ],
+    [
+      '200 with a JSON refusal',
+      { status: 200, body: '{"status":"error","msg":"Gesperrt"}', contentType: json },
+      'response_error',
+      (m) => expect(m).toMatch(/^JsonReadError: .*"data"/),
+    ],
+    [
+      '200 with a "data" text holding the token',
+      { status: 200, body: JSON.stringify({ status: 'ok', data: `token ${token}` }), contentType: json },
+      'response_error',
+      (m) => expect(m).toMatch(/found a text of 24 characters/),
+    ],
+    ['200 with an empty body', { status: 200, body: '' }, 'response_error', () => {}],
+    [
+      '403 with an HTML page',
+      { status: 403, body: '<html>Forbidden</html>', contentType: html },
+      'response_error',
+      (m) => expect(m ?? undefined).toBeUndefined(),
+    ],
   ])(
     'download, %s: the first download ends with its status, nothing half-stored',
     async (_name, fault, status, expectMessage) => {
@@ -425,6 +465,52 @@ describe('school list, agenda and translation: each fails with its own error', (
       'a refusal that is an HTML page',
       { status: 400, body: '<html>Fehler</html>', contentType: html },
       (shown) => expect(shown?.body).toBe(unknownError()),
+    ],
+    [
+      '200 with a JSON refusal',
+      { status: 200, body: '{"status":"error","msg":"Übersetzung gesperrt"}', contentType: json },
+      (shown) => expect(shown).toEqual({ title: '200', body: 'Übersetzung gesperrt', sameLanguages: false }),
+    ],
+    [
+      '200 with an HTML page',
+      { status: 200, body: '<html>Portal</html>', contentType: html },
+      (shown) => expect(shown?.body).toBe(unknownError()),
+    ],
+    [
+      '200 with JSON that does not decode',
+      { status: 200, body: '{"status":"ok","da', contentType: json },
+      (shown) => expect(shown?.body).toBe(unknownError()),
+    ],
+    [
+      'a refusal whose fields are of the wrong kind',
+      { status: 400, body: '{"status":400,"msg":7,"contents":[]}', contentType: json },
+      (shown) => expect(shown?.body).toBe(unknownError()),
+    ],
+    [
+      'a refusal of the general form whose "msg" is no text',
+      { status: 400, body: '{"status":"error","msg":7}', contentType: json },
+      (shown) => expect(shown).toEqual({ title: '400', body: defaultErrorMessage, sameLanguages: false }),
+    ],
+    [
+      'a refusal echoing the token in its texts',
+      {
+        status: 400,
+        body: JSON.stringify({
+          status: 400,
+          msg: 'x',
+          error: 'NO_TARGET_LANGUAGE',
+          contents: {
+            subjects: { de: `Token seed-a-anna.keller abgelehnt` },
+            messages: { de: `${'Bitte zuerst eine Sprache wählen. '.repeat(20)}seed-a-anna.keller` },
+          },
+        }),
+        contentType: json,
+      },
+      (shown) => {
+        expect(shown?.title).toBe('Token (redacted) abgelehnt');
+        expectBounded(shown?.body);
+        expect(JSON.stringify(shown)).not.toContain('seed-a-an');
+      },
     ],
     [
       '500 with a 10 MB "msg"',

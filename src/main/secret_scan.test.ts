@@ -1,7 +1,9 @@
 /**
- * One whole session against the local school server: a sign-in with two factors, the message
- * download, sending a message with an attachment, refused requests that echo the credentials,
- * and the logout. No secret (the password, the session token, the two-factor code, the push
+ * One whole session against the local school server: a sign-in with two factors (one refusal
+ * with status 200 echoing the code and the token), the message download, sending a message with
+ * an attachment, refused requests that echo the credentials (the person record, the password
+ * change, a download refused in plain text, a translation refusal with the token in a field of
+ * the wrong kind), and the logout. No secret (the password, the session token, the two-factor code, the push
  * token, the new password) may appear in any log line, in any crash report as the SDK's real
  * pipeline would send it, or in any stored file other than the encrypted account list.
  */
@@ -33,6 +35,21 @@ import { TwoFactorController } from '../login/two_factor/two_factor_controller';
 import { fileSystem } from '../platform/file_system/node';
 import { pipeline } from '../platform/crash_reports/testing/sdk_crash_reports';
 import { crashReportOptions } from './setup_and_run';
+import { crashReports } from '../platform/crash_reports';
+import { databasesManagerProvider } from '../core/databases/databases_manager';
+import { languageManagerNotifierProvider } from '../core/i18n/language_manager';
+import { MsgTranslationLanguage } from '../core/translation_language/models';
+import { msgTranslationLanguageNotifier } from '../core/translation_language/msg_translation_language_notifier';
+import { translate } from '../core/translations/translations';
+import { MessagePageState } from '../messenger/message_page_controller';
+import { toggleTranslate } from '../messenger/message_translation_controller';
+
+const italian = new MsgTranslationLanguage({
+  languageLocale: 'it',
+  original: 'Italiano',
+  hint: 'Scriva in italiano',
+  translations: new Map([['de', 'Italienisch']]),
+});
 
 jest.mock('../platform/crash_reports', () =>
   jest.requireActual('../platform/crash_reports/testing/sdk_crash_reports'),
@@ -85,10 +102,16 @@ function storedTexts(): { where: string; text: string }[] {
   return [...files, ...prefs];
 }
 
-/** The secret's occurrences in a text; the code only where it stands as a value of its own. */
+/**
+ * Whether a text holds the secret or a telling piece of it (16 characters in a row: a text cut
+ * after 40 characters still gives a token away); the code only where it stands as a value of its own.
+ */
 function holds(text: string, secret: string): boolean {
-  if (secret !== code) return text.includes(secret);
-  return /(?<![0-9.:])123456(?![0-9])/.test(text);
+  if (secret === code) return /(?<![0-9.:])123456(?![0-9])/.test(text);
+  const piece = Math.min(secret.length, 16);
+  for (let at = 0; at + piece <= secret.length; at++)
+    if (text.includes(secret.slice(at, at + piece))) return true;
+  return false;
 }
 
 test('no secret in any log line, crash report or stored file', async () => {
@@ -112,7 +135,17 @@ test('no secret in any log line, crash report or stored file', async () => {
   const twoFactor = new TwoFactorController(h.store, school, loginResponse!, ui, () => {});
   twoFactor.setCode('000111');
   await twoFactor.submitFromButton();
+  // A refusal with status 200 that echoes the code and the token, in its message and its error code.
+  local.server.control.refuse(
+    'POST',
+    `${api}/2fa/complete`,
+    200,
+    { status: 'error', error: `session_unknown ${token}`, msg: `Code ${code} für ${token} abgelehnt` },
+    { times: 1 },
+  );
   twoFactor.setCode(code);
+  await twoFactor.submitFromButton();
+  expect(ui.snackBars).toEqual(['Code (redacted) für (redacted) abgelehnt']);
   await twoFactor.submitFromButton();
   const account = notifier.state.list[0]!;
   expect(account.nonPushToken).toBe(token);
@@ -154,6 +187,38 @@ test('no secret in any log line, crash report or stored file', async () => {
   await expect(general.updatePassword(account, newPassword)).rejects.toThrow();
   local.server.control.clearFaults();
 
+  // A refused download that echoes the token in a plain text, as some servers answer a 403.
+  local.server.control.refuse(
+    'GET',
+    `${api}/persons/1005/messenger/messages`,
+    403,
+    `invalid token ${token}`,
+    {
+      times: 1,
+    },
+  );
+  await h.store.get(messengerSyncProvider).fullSync(account.idPair);
+
+  // A translation refusal that holds the token in a field of the wrong kind: the read error is
+  // reported, and what the page shows carries none of it.
+  await h.store.get(languageManagerNotifierProvider).loaded;
+  msgTranslationLanguageNotifier(h.store, account.idPair).switchLanguage(italian, false, { isActive: true });
+  const [first] = await h.store
+    .get(databasesManagerProvider)
+    .getDatabase(account.idPair)
+    .loadMessages(['inbox']);
+  local.server.control.refuse('GET', `${api}/messenger/translate/${first!.id}`, 400, {
+    status: `${token}-${token}`,
+    msg: `Nicht erlaubt für ${token}`,
+    contents: { subjects: { de: token }, messages: { de: token } },
+  });
+  const page = new MessagePageState(first!);
+  await toggleTranslate(page, { ref: h.store, account, openLanguagePage: () => {} });
+  expect(page.translationError.value?.body).toBe(translate('general_error_message_undefined_error'));
+  local.server.control.clearFaults();
+  // Any other error whose text holds the token, as a library might word it.
+  crashReports.captureException(new Error(`The session ${token} could not be renewed (${pushToken})`));
+
   // The stored files while signed in, then the logout.
   const whileSignedIn = storedTexts();
   await notifier.logOut();
@@ -167,6 +232,11 @@ test('no secret in any log line, crash report or stored file', async () => {
   expect(pipeline.envelopes.length).toBeGreaterThanOrEqual(2);
   const reports = pipeline.envelopes.join('\n');
   expect(reports).toContain('ResponseException');
+  expect(reports).toContain('InvalidResponseException');
+  expect(reports).toContain('JsonReadError');
+  expect(reports).toContain('The session (redacted) could not be renewed ((redacted))');
+  // What the user read: the snack bars, the dialogs, the red text under the code field.
+  const shown = [...ui.snackBars, ...ui.alerts.map((a) => a.content)].join('\n');
   // The log lines reached the reports as console breadcrumbs.
   expect(reports).toContain('"category":"console"');
   const stored = [...whileSignedIn, ...afterLogout];
@@ -174,6 +244,7 @@ test('no secret in any log line, crash report or stored file', async () => {
   for (const secret of secrets) {
     expect(lines.filter((line) => holds(line, secret))).toEqual([]);
     expect(holds(reports, secret)).toBe(false);
+    expect(holds(shown, secret)).toBe(false);
     expect(stored.filter((s) => holds(s.text, secret)).map((s) => s.where)).toEqual([]);
   }
   // The account list itself is kept only in its encrypted form.

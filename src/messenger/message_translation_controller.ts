@@ -8,7 +8,11 @@ import { crashReports } from '../platform/crash_reports';
 import { messengerTranslationApiProvider } from '../core/apis/messenger_translation_api';
 import { ResponseException } from '../core/apis/response_exception';
 import { databasesManagerProvider } from '../core/databases/databases_manager';
-import { isTransportError, maybeCaptureTransportError } from '../core/http_client/transport_error';
+import {
+  isNoAnswer,
+  isTransportError,
+  maybeCaptureTransportError,
+} from '../core/http_client/transport_error';
 import { languageManagerProvider } from '../core/i18n/language_manager';
 import { logger } from '../core/logs/logger';
 import { MessageTranslationError } from '../core/translation_language/models';
@@ -156,7 +160,8 @@ export function translationErrorInfo(
     };
   if (error instanceof ResponseException)
     return { title: String(error.statusCode ?? ''), body: error.msg, sameLanguages: false };
-  if (isTransportError(error)) return { title: noInternetTitle, body: noInternetText, sameLanguages: false };
+  // An answer that is not the school server's (a page) is no missing connection: unknown error.
+  if (isNoAnswer(error)) return { title: noInternetTitle, body: noInternetText, sameLanguages: false };
   return undefined;
 }
 

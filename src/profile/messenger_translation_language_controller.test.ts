@@ -141,6 +141,26 @@ describe('choosing a language', () => {
     expect(snackBars[0]).toContain('Fehlercode 400');
   });
 
+  test.each<[string, (path: string) => void, string]>([
+    [
+      'a JSON refusal with status 200',
+      (path) => server.control.refuse('PUT', path, 200, { status: 'error', msg: 'Nein' }),
+      'Fehlercode 200',
+    ],
+    [
+      'a page with status 200',
+      (path) => server.control.answer('PUT', path, 200, '<html>Portal</html>', { contentType: 'text/html' }),
+      'Es ist ein unbekannter Fehler aufgetreten',
+    ],
+    ['no answer', (path) => server.control.drop('PUT', path), 'Keine Internetverbindung'],
+  ])('%s: the mark comes back and the snack bar says why', async (_name, serve, shown) => {
+    const { account, choice, language, snackBars } = await withList();
+    serve(userLanguagePath);
+    await choice.choose(language('uk'));
+    expect(chosen(account)).toBe('it');
+    expect(snackBars).toEqual([expect.stringContaining(shown)]);
+  });
+
   test('a late failure of an earlier tap does not undo a later choice the server took', async () => {
     const { account, choice, language, snackBars } = await withList();
     // The first request fails only after the second has been answered.

@@ -1,7 +1,11 @@
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import { messengerTranslationApiProvider } from '../core/apis/messenger_translation_api';
 import { ResponseException } from '../core/apis/response_exception';
-import { isTransportError, maybeCaptureTransportError } from '../core/http_client/transport_error';
+import {
+  isNoAnswer,
+  isTransportError,
+  maybeCaptureTransportError,
+} from '../core/http_client/transport_error';
 import { logger } from '../core/logs/logger';
 import { type MsgTranslationLanguage, TranslationDisabledError } from '../core/translation_language/models';
 import { msgTranslationLanguageNotifier } from '../core/translation_language/msg_translation_language_notifier';
@@ -161,7 +165,12 @@ export class TranslationLanguageChoice {
     const scope = { scope: this.account.sentryScope.bind(this.account) };
     if (isTransportError(error)) {
       maybeCaptureTransportError(error, error.stack, scope);
-      this.ui.snackBar(translate('no_internet_connection_alert_title'));
+      // An answer that is not the school server's (a portal's page) is no missing connection.
+      this.ui.snackBar(
+        translate(
+          isNoAnswer(error) ? 'no_internet_connection_alert_title' : 'general_error_message_undefined_error',
+        ),
+      );
     } else if (error instanceof ResponseException) {
       this.ui.snackBar(translate('2fa_unknown_error_content', { errorCode: error.statusCode ?? 'null' }));
     } else {

@@ -266,6 +266,9 @@ describe('logout', () => {
       showGeneralErrorSnackBar: () => {
         throw new Error('no snack bar expected');
       },
+      showUnknownErrorSnackBar: () => {
+        throw new Error('no snack bar expected');
+      },
     });
     expect(notifier.state.list).toHaveLength(1);
   });
@@ -284,6 +287,9 @@ describe('logout', () => {
     await notifier.visualLogOut({
       showNoInternetDialog: () => Promise.reject(new Error('no dialog expected')),
       showGeneralErrorSnackBar: (code) => void errorCodes.push(code),
+      showUnknownErrorSnackBar: () => {
+        throw new Error('no snack bar expected');
+      },
     });
     expect(errorCodes).toEqual([500]);
     expect(notifier.state.selectedIdPair).toEqual(account.idPair);
@@ -299,6 +305,9 @@ describe('logout', () => {
         dialogs++;
       },
       showGeneralErrorSnackBar: () => {
+        throw new Error('no snack bar expected');
+      },
+      showUnknownErrorSnackBar: () => {
         throw new Error('no snack bar expected');
       },
     });

@@ -9,7 +9,8 @@ import { generalApiProvider } from '../apis/general_api';
 import { messengerApiProvider } from '../apis/messenger_api';
 import { databasesManagerProvider, unreadMessagesCountSinkProvider } from '../databases/databases_manager';
 import { sendQueueBeforeEmptying } from '../databases/unsynced_sync';
-import { maybeCaptureTransportError, isTransportError } from '../http_client/transport_error';
+import { holdSecrets } from '../http_client/redact';
+import { isNoAnswer, isTransportError, maybeCaptureTransportError } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
 import { sharedPreferencesProvider } from '../shared_preferences_provider/shared_preferences_provider';
 import { instanceProvider, type Ref } from '../utils/providers';
@@ -44,6 +45,8 @@ export interface LogOutFeedback {
   showNoInternetDialog(): Promise<unknown>;
   /** The snack bar "general_error_message" with the HTTP status as "errorCode". */
   showGeneralErrorSnackBar(errorCode: number | undefined): void;
+  /** The snack bar "general_error_message_undefined_error": an answer that is not the school server's. */
+  showUnknownErrorSnackBar(): void;
 }
 
 export interface NewAccountArgs {
@@ -104,8 +107,10 @@ export class AccountsNotifier {
   constructor(private readonly ref: Ref) {
     ref.sub(this.stateAtom, () => {
       const value = ref.get(this.stateAtom);
-      if (value.state === 'data')
-        crashReports.configureScope((scope) => applyAccountsCrashScope(value.value, scope));
+      if (value.state !== 'data') return;
+      // Before anything can report about an account: its token never leaves in a report.
+      holdSecrets(value.value.list.map((account) => account.nonPushToken));
+      crashReports.configureScope((scope) => applyAccountsCrashScope(value.value, scope));
     });
     // Started after the read that creates the notifier: a store must not change during a read.
     this.loaded = Promise.resolve().then(() => this.initialLoad());
@@ -416,9 +421,10 @@ export class AccountsNotifier {
   }
 
   /**
-   * `logOut` with the user-facing handling of its errors: the no-internet dialog for a transport
-   * error, the general-error snack bar for a refusal; any other error goes to the caller. Never
-   * navigates: the route guards take the user on when the list changes.
+   * `logOut` with the user-facing handling of its errors: the no-internet dialog when no answer
+   * came, the unknown-error snack bar for an answer that is not the school server's (a page), the
+   * general-error snack bar for a refusal (also one with status 200); any other error goes to the
+   * caller. Never navigates: the route guards take the user on when the list changes.
    */
   async visualLogOut(feedback: LogOutFeedback): Promise<void> {
     try {
@@ -426,7 +432,8 @@ export class AccountsNotifier {
     } catch (error) {
       if (isTransportError(error)) {
         maybeCaptureTransportError(error, error.stack);
-        await feedback.showNoInternetDialog();
+        if (isNoAnswer(error)) await feedback.showNoInternetDialog();
+        else feedback.showUnknownErrorSnackBar();
         return;
       }
       if (error instanceof ResponseException) {

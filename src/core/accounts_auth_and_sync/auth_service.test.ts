@@ -139,11 +139,11 @@ describe('password sign-in', () => {
     expect(crashReports.events).toEqual([]);
   });
 
-  it('warns that something went wrong when the sign-in answer cannot be read', async () => {
+  it('shows the unknown-error text when the sign-in answer cannot be read', async () => {
     typed('anna.keller', 'Sonne-2024!');
     server.control.malformed('POST', '/tavelo/api/app/login');
     await service.logIn(loginPage(), noTwoFactor);
-    expect(h.store.get(loginWarningProvider)).toBe(translate('something_went_wrong'));
+    expect(h.store.get(loginWarningProvider)).toBe(translate('general_error_message_undefined_error'));
     expect(notifier.state.list).toEqual([]);
   });
 

@@ -119,10 +119,9 @@ export class AuthService {
       // An answer with a status: an answer the client could not read, or a redirect without a target.
       if (error.kind === TransportErrorKind.connectTimeout) {
         displaySnackBar(this.ref, connectTimeoutSnackBarText, { duration: 10_000 });
-      } else if (error.kind === TransportErrorKind.response) {
-        this.ref.set(loginWarningProvider, translate('something_went_wrong'));
       } else {
-        // A redirect without a target: the attempt failed, and the user must see that it did.
+        // An answer that does not decode, or a redirect without a target: not the school server's
+        // verdict, so the unknown-error text, never the no-connection one.
         logger.e(`Sign-in failed with an unusable answer (${error.kind}, status ${error.statusCode})`);
         this.ref.set(loginWarningProvider, translate('general_error_message_undefined_error'));
       }

@@ -13,8 +13,8 @@ import type { LogOutFeedback } from './accounts_notifier';
 const okLabel = 'OK';
 
 /**
- * What a failed logout shows: the no-internet dialog with one "OK", or the general-error snack
- * bar with the HTTP status as error code. Screens pass it to `AccountsNotifier.visualLogOut`.
+ * What a failed logout shows: the no-internet dialog with one "OK", the general-error snack bar
+ * with the HTTP status as error code, or the unknown-error snack bar. Screens pass it to `AccountsNotifier.visualLogOut`.
  */
 export function logOutFeedback(ctx: OverlayContext): LogOutFeedback {
   return {
@@ -36,5 +36,6 @@ export function logOutFeedback(ctx: OverlayContext): LogOutFeedback {
       )),
     showGeneralErrorSnackBar: (errorCode) =>
       displaySnackBar(ctx, translate('general_error_message', { errorCode: errorCode ?? 'null' })),
+    showUnknownErrorSnackBar: () => displaySnackBar(ctx, translate('general_error_message_undefined_error')),
   };
 }

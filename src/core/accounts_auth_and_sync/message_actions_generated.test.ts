@@ -96,7 +96,7 @@ const operationOf: Readonly<Record<Action, MessageOperation>> = {
 interface Refusal {
   readonly message: number;
   readonly action: Action;
-  readonly status: 400 | 403 | 409;
+  readonly status: 200 | 400 | 403 | 409;
 }
 
 const sarah = 1010;
@@ -141,7 +141,7 @@ const refusals: fc.Arbitrary<Refusal[]> = fc.uniqueArray(
   fc.record({
     message: fc.integer({ min: 0, max: messageCount - 1 }),
     action: fc.constantFrom(...actions),
-    status: fc.constantFrom(400 as const, 403 as const, 409 as const),
+    status: fc.constantFrom(200 as const, 400 as const, 403 as const, 409 as const),
   }),
   { maxLength: 3, selector: (r) => `${r.message}|${r.action}` },
 );

@@ -9,7 +9,6 @@ import { Env } from '../environment/env';
 import type { HttpClient } from '../http_client/http_client';
 import { baseUrl, httpClientProvider } from '../http_client/http_client_provider';
 import { type HttpResponse, isJsonObject } from '../http_client/http_response';
-import { describeForLog } from '../http_client/redact';
 import { maybeCaptureTransportError, TransportError } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
 import { buildSettings, makerPageUrl } from '../settings/build_settings';
@@ -71,7 +70,7 @@ export class GeneralApi {
     } catch (error) {
       if (error instanceof TransportError) {
         maybeCaptureTransportError(error, error.stack);
-        logger.e(() => (error.response === undefined ? 'null' : describeForLog(error.response.data)));
+        logger.e(() => (error.response === undefined ? 'null' : error.response.logText));
       }
       throw error;
     }
@@ -196,7 +195,7 @@ export class GeneralApi {
   /** The oldest client version the service still supports ("2.1.0"). */
   async getOldestSupportedVersion(): Promise<string> {
     const response = await this.client.get(makerPageUrl(versionPath, this._makerBaseUrl));
-    logger.t(() => `Oldest supported version response:\n\n${describeForLog(response.data)}`);
+    logger.t(() => `Oldest supported version response:\n\n${response.logText}`);
     if (response.statusCode !== 200)
       throw new ResponseException(response, undefined, { redactSentryIdPair: true });
     if (!isJsonObject(response.data)) throw new TypeError('The version answer is not a JSON object');

@@ -8,7 +8,6 @@ import { type Account, info } from '../accounts_auth_and_sync/models/account';
 import type { HttpClient } from '../http_client/http_client';
 import { baseUrl, httpClientProvider } from '../http_client/http_client_provider';
 import { type HttpResponse, isJsonObject, MultipartForm } from '../http_client/http_response';
-import { describeForLog } from '../http_client/redact';
 import { logger } from '../logs/logger';
 import type { TranslationKey } from '../translations/translations';
 import { instanceProvider } from '../utils/providers';
@@ -78,7 +77,7 @@ export class MessengerApi {
       `${baseUrl(account.school)}/persons/${account.schoolUser.id}/messenger/messages`,
       { query: { ...credentials(account), since } },
     );
-    logger.i(() => `Messages since ${since}:\n\n${describeForLog(response.data)}`);
+    logger.i(() => `Messages since ${since}:\n\n${response.logText}`);
     if (response.statusCode !== 200) {
       this._logRefusal(account, response, (text) => logger.e(text));
       throw new ResponseException(response, account.idPair);
@@ -258,7 +257,7 @@ export class MessengerApi {
   /** The offline queue reports a refusal itself, once per operation, however often it is sent. */
   private _checkStateChange(account: Account, response: HttpResponse, done: string): void {
     checkStateChangeAnswer(response, account.idPair, { reportedByCaller: true });
-    logger.d(() => `${done}\n\nFull response:\n\n${describeForLog(response.data)}`);
+    logger.d(() => `${done}\n\nFull response:\n\n${response.logText}`);
   }
 
   private _receivers(account: Account, response: HttpResponse): readonly ReceiverSearchPerson[] {

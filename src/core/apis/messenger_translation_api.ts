@@ -4,7 +4,6 @@ import type { Account } from '../accounts_auth_and_sync/models/account';
 import type { HttpClient } from '../http_client/http_client';
 import { baseUrl, httpClientProvider } from '../http_client/http_client_provider';
 import { isJsonObject } from '../http_client/http_response';
-import { describeForLog } from '../http_client/redact';
 import { logger } from '../logs/logger';
 import {
   MessageTranslationError,
@@ -16,7 +15,7 @@ import {
 } from '../translation_language/models';
 import { instanceProvider } from '../utils/providers';
 import { credentials } from './credentials';
-import { ResponseException } from './response_exception';
+import { ResponseException, shownServerText } from './response_exception';
 import { checkStateChangeAnswer } from './state_change';
 
 /** The languages a school's translation service offers, with the one the user chose there. */
@@ -64,7 +63,7 @@ export class MessengerTranslationsApi {
     const response = await this.client.get(`${baseUrl(account.school)}/messenger/user-language`, {
       query: credentials(account),
     });
-    logger.t(() => `${account.schoolUser.fullName}\n\n\n${describeForLog(response.data)}`);
+    logger.t(() => `${account.schoolUser.fullName}\n\n\n${response.logText}`);
     if (response.statusCode !== 200) {
       logger.e(`Error found for school: ${account.school.name}`);
       throw new ResponseException(response, account.idPair);
@@ -100,7 +99,10 @@ export class MessengerTranslationsApi {
     });
     const status = response.statusCode;
     logger.i(`Translation of message ${messageId} answered with status ${status ?? 'null'}`);
-    if (status === 200 || status === 201) {
+    // A JSON "status" "error" is the server's refusal in its general form, whatever the status
+    // says; the translation refusal of its own form carries the status as a number.
+    const generalRefusal = isJsonObject(response.data) && response.data.status === 'error';
+    if ((status === 200 || status === 201) && !generalRefusal) {
       const data = JsonObjectReader.of('translation answer', response.data).object('data', (value) =>
         JsonObjectReader.of('translation', value),
       );
@@ -119,18 +121,25 @@ export class MessengerTranslationsApi {
     if (!isJsonObject(response.data))
       throw new TypeError('The refused translation answer is not a JSON object');
     logger.e(`Translation of message ${messageId} refused with status ${status ?? 'null'}`);
-    if (status === undefined || status >= 500) throw new ResponseException(response, account.idPair);
+    if (status === undefined || status >= 500 || generalRefusal)
+      throw new ResponseException(response, account.idPair);
     const body = JsonObjectReader.of('translation refusal', response.data);
     body.int('status');
     body.string('msg');
     const contents = body.object('contents', (value) => JsonObjectReader.of('contents', value));
+    // Shown on the error view like every server text: without the request's secrets, cut.
+    const shown = (text: string) => shownServerText(text, response);
     throw new MessageTranslationError(
-      body.string('error'),
-      contents.object('subjects', (value) =>
-        readString(JsonObjectReader.of('subjects', value).raw(languageCode)),
+      shown(body.string('error')),
+      shown(
+        contents.object('subjects', (value) =>
+          readString(JsonObjectReader.of('subjects', value).raw(languageCode)),
+        ),
       ),
-      contents.object('messages', (value) =>
-        readString(JsonObjectReader.of('messages', value).raw(languageCode)),
+      shown(
+        contents.object('messages', (value) =>
+          readString(JsonObjectReader.of('messages', value).raw(languageCode)),
+        ),
       ),
     );
   }

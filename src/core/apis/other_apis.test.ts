@@ -17,7 +17,7 @@ import { GeneralApi } from './general_api';
 import { MessengerApi } from './messenger_api';
 import { MessengerTranslationsApi } from './messenger_translation_api';
 import { ProfileApi } from './profile_api';
-import { ResponseException } from './response_exception';
+import { defaultErrorMessage, ResponseException } from './response_exception';
 import { signIn } from './test_accounts';
 
 let server: SchoolServer;
@@ -282,19 +282,27 @@ describe('requests that change a state', () => {
       (a) => general.twoFactorMethod(a.nonPushToken, 'email', a.school, a.idPair.schoolUserId),
     ],
   ];
-  const answers: [string, string, string | undefined][] = [
-    ['a captive portal page', '<html><body>Bitte anmelden</body></html>', 'text/html'],
-    ['"status" "error"', '{"status":"error","data":true}', 'application/json'],
-    ['no "status"', '{"data":true}', 'application/json'],
-    ['a JSON list', '["ok"]', 'application/json'],
-    ['a text without content type', 'OK', undefined],
-    ['cut-off JSON', '{"status":"ok","da', 'application/json'],
+  // A JSON "status" "error" is the server's refusal (its words shown); any other 200 says nothing.
+  const answers: [string, string, string | undefined, string][] = [
+    ['a captive portal page', '<html><body>Bitte anmelden</body></html>', 'text/html', 'response'],
+    ['"status" "error"', '{"status":"error","msg":"Nicht erlaubt"}', 'application/json', 'Nicht erlaubt'],
+    [
+      '"status" "error" without "msg"',
+      '{"status":"error","data":true}',
+      'application/json',
+      defaultErrorMessage,
+    ],
+    ['an unknown "status"', '{"status":"pending"}', 'application/json', 'response'],
+    ['no "status"', '{"data":true}', 'application/json', 'response'],
+    ['a JSON list', '["ok"]', 'application/json', 'response'],
+    ['a text without content type', 'OK', undefined, 'response'],
+    ['cut-off JSON', '{"status":"ok","da', 'application/json', 'response'],
   ];
 
   test.each(changes)(
-    '%s: a 200 answer that is not a JSON "status" "ok" is no usable answer',
+    '%s: a 200 answer that is not a JSON "status" "ok" is a refusal or no usable answer',
     async (_name, method, path, call) => {
-      for (const [what, body, contentType] of answers) {
+      for (const [what, body, contentType, expected] of answers) {
         const id = server.control.answer(
           method,
           path,
@@ -304,7 +312,11 @@ describe('requests that change a state', () => {
         );
         const error = await failureOf(call(marco));
         server.control.removeFault(id);
-        expect([what, error instanceof TransportError && error.kind]).toEqual([what, 'response']);
+        const got =
+          error instanceof ResponseException && error.statusCode === 200
+            ? error.msg
+            : error instanceof TransportError && error.kind;
+        expect([what, got]).toEqual([what, expected]);
       }
       expect(server.control.stateChanges).toEqual([]);
     },

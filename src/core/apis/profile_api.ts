@@ -2,7 +2,6 @@ import { JsonObjectReader } from '../../libs/json/json_reader';
 import type { Account } from '../accounts_auth_and_sync/models/account';
 import type { HttpClient } from '../http_client/http_client';
 import { baseUrl, httpClientProvider } from '../http_client/http_client_provider';
-import { describeForLog } from '../http_client/redact';
 import { logger } from '../logs/logger';
 import { instanceProvider } from '../utils/providers';
 import { credentials } from './credentials';
@@ -22,7 +21,7 @@ export class ProfileApi {
     });
     logger.i(
       () =>
-        `Email notification response:\n\n${describeForLog(response.data)}\n\n [getEmailNotificationStatus] Response status code: ${response.statusCode ?? 'null'}`,
+        `Email notification response:\n\n${response.logText}\n\n [getEmailNotificationStatus] Response status code: ${response.statusCode ?? 'null'}`,
     );
     if (response.statusCode !== 200) throw new ResponseException(response, account.idPair);
     return JsonObjectReader.of('email notifications answer', response.data).bool('data');

@@ -2,7 +2,7 @@ import { crashReports } from '../../platform/crash_reports';
 import type { ScopeCallback } from '../../platform/crash_reports/types';
 import type { IdPair } from '../accounts_auth_and_sync/models/id_pair';
 import { type HttpResponse, isJsonObject, mediaTypeOf } from '../http_client/http_response';
-import { cutText, describeForLog, redactSecrets, redactText } from '../http_client/redact';
+import { cutText, redactSecrets, redactText } from '../http_client/redact';
 import { logger } from '../logs/logger';
 
 /** The message shown when the server gave none. */
@@ -19,8 +19,7 @@ const maxBodyTextLength = 2_000;
  * query parameters redacted, every value the request carried as a secret replaced, cut.
  */
 export function redactedBodyText(response: HttpResponse): string {
-  const text = describeForLog(response.data);
-  return cutText(redactSecrets(text, response.request.secrets.all), maxBodyTextLength);
+  return cutText(response.logText, maxBodyTextLength);
 }
 
 /**

@@ -493,12 +493,14 @@ describe('refusals for good', () => {
     expect(refusalReports()).toHaveLength(1);
   });
 
-  it.each<[string, 'confirmRead' | 'read', (m: Message) => Promise<unknown>]>([
-    ['a read confirmation', 'confirmRead', (m) => markMessageAsReadConfirmed(context(), m)],
-    ['a read', 'read', (m) => markMessageAsRead(context(), m)],
-  ])('an unread after %s refused with 400 is sent and wins', async (_name, operation, first) => {
+  it.each<[string, 'confirmRead' | 'read', number, (m: Message) => Promise<unknown>]>([
+    ['a read confirmation', 'confirmRead', 400, (m) => markMessageAsReadConfirmed(context(), m)],
+    ['a read', 'read', 400, (m) => markMessageAsRead(context(), m)],
+    // A refusal stated in the body of a 200 answer is the server's verdict all the same.
+    ['a read confirmation', 'confirmRead', 200, (m) => markMessageAsReadConfirmed(context(), m)],
+  ])('an unread after %s refused with %i is sent and wins', async (_name, operation, status, first) => {
     const m = await stored('inbox', undefined, (x) => x.readConfirmable !== undefined);
-    server.control.refuseMessageOperation(m.id, operation, 400);
+    server.control.refuseMessageOperation(m.id, operation, status);
     await first(m);
     await markMessageAsUnread(context(), m);
     await settle();

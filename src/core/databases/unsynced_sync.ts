@@ -56,7 +56,8 @@ export function showFeedback(op: AnyUnsyncedOperation, feedback: OperationFeedba
  * What one attempt made of an operation:
  * - `done`: the server took it;
  * - `gone`: the school server answered 404, the message no longer exists there;
- * - `refused`: the school server refused it with an answer of its own (a 4xx other than 404); it
+ * - `refused`: the school server refused it with an answer of its own (a 4xx other than 404, or a
+ *   200 whose JSON says "error"); it
  *   stays queued and is sent again, but it takes no effect and so holds nothing back;
  * - `unanswered`: no usable answer (a transport error, a 5xx, an answer that is not the school
  *   server's: a proxy's or captive portal's page); it may still take effect later.
@@ -76,9 +77,9 @@ function isSchoolServerRefusal(error: ResponseException): boolean {
 
 function outcomeOfRefusal(error: ResponseException): SendOutcome {
   const status = error.statusCode;
-  if (!isSchoolServerRefusal(error) || status === undefined || status < 400 || status >= 500) {
-    return 'unanswered';
-  }
+  // A 5xx may still be followed by the change; a JSON "error" with any other status (a 4xx, or a
+  // 200 that states the refusal in its body) is the school server's verdict.
+  if (!isSchoolServerRefusal(error) || status === undefined || status >= 500) return 'unanswered';
   return status === 404 ? 'gone' : 'refused';
 }
 

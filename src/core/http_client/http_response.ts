@@ -1,4 +1,4 @@
-import { type RequestSecrets, redactUrl, requestSecrets } from './redact';
+import { describeForLog, type RequestSecrets, redactSecrets, redactUrl, requestSecrets } from './redact';
 
 /** Answer headers, looked up by lower-case name. */
 export class HttpHeaders {
@@ -114,8 +114,17 @@ export class HttpResponse {
     return bodyText(this.data);
   }
 
+  /**
+   * The body as a log text: secret keys and secret query parameters redacted, and every value the
+   * request carried as a secret taken out, since a server may echo them in any text of its answer.
+   * The one form in which an answer goes into a log line.
+   */
+  get logText(): string {
+    return redactSecrets(describeForLog(this.data), this.request.secrets.all);
+  }
+
   toString(): string {
-    return this.bodyText;
+    return this.logText;
   }
 }
 

@@ -211,11 +211,27 @@ const untouchedKeys = new Set(['sdkProcessingMetadata']);
 
 const maxRedactDepth = 40;
 
+/**
+ * The secrets the app holds: the accounts' session tokens, the push token, the token of a sign-in
+ * that waits for its second factor. Kept for the whole run, also after an account leaves: a report
+ * about its logout may still be on its way.
+ */
+const heldSecrets = new Set<string>();
+let heldSecretsLongestFirst: readonly string[] = [];
+
+/** Makes the given secrets known to `redactDeep`, which takes them out of every text it passes. */
+export function holdSecrets(values: Iterable<string>): void {
+  const before = heldSecrets.size;
+  for (const value of values) if (value.length >= minSecretLength) heldSecrets.add(value);
+  if (heldSecrets.size !== before) heldSecretsLongestFirst = longestFirst(heldSecrets);
+}
+
 function redactWalk(value: unknown, depth: number, key: string | undefined): unknown {
   if (typeof value === 'string') {
+    const text = redactSecrets(value, heldSecretsLongestFirst);
     return key !== undefined && urlKeys.has(key.toLowerCase())
-      ? redactText(redactUrl(value))
-      : redactText(value);
+      ? redactText(redactUrl(text))
+      : redactText(text);
   }
   if (typeof value !== 'object' || value === null) return value;
   if (depth >= maxRedactDepth) return '[too deep]';
@@ -235,8 +251,8 @@ function redactWalk(value: unknown, depth: number, key: string | undefined): unk
 /**
  * A copy of a plain JSON-like value (a crash-report event, a breadcrumb) with every secret
  * taken out: the values of secret keys, secret query parameters of every address, "token=..."
- * pairs and secret members of JSON texts inside any text. Objects that are not plain (class
- * instances) are kept as they are.
+ * pairs, secret members of JSON texts and every held secret (`holdSecrets`) inside any text.
+ * Objects that are not plain (class instances) are kept as they are.
  */
 export function redactDeep<T>(value: T): T {
   return redactWalk(value, 0, undefined) as T;

@@ -95,6 +95,23 @@ export function isTransportError(error: unknown): error is TransportError {
   return error instanceof TransportError;
 }
 
+/**
+ * No answer at all: no connection, a time-out, a cancelled request. What the screens show as a
+ * missing connection.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof TransportError && error.response === undefined;
+}
+
+/**
+ * An answer arrived, but not one the app can use: a page where JSON was due, a JSON text that
+ * does not decode, a redirect the client does not follow. Not the school server's verdict, and not
+ * a missing connection either: the screens show their unknown-error text for it.
+ */
+export function isUnusableAnswer(error: unknown): boolean {
+  return error instanceof TransportError && error.response !== undefined;
+}
+
 /** The one kind that crash reporting drops before sending: a connect time-out of this client. */
 export function isConnectTimeout(error: unknown): boolean {
   return error instanceof TransportError && error.kind === TransportErrorKind.connectTimeout;

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { push } from '../../platform/push';
 import { PushLogLevels, type PushService } from '../../platform/push/types';
+import { holdSecrets } from '../http_client/redact';
 import { logger } from '../logs/logger';
 import { buildSettings } from '../settings/build_settings';
 import { sharedPreferencesProvider } from '../shared_preferences_provider/shared_preferences_provider';
@@ -56,9 +57,13 @@ export class PushTokenLoader {
     if (this._current === undefined) {
       const loading = loadPushToken(this.ref);
       this._current = loading;
-      loading.catch(() => {
-        if (this._current === loading) this._current = undefined;
-      });
+      loading.then(
+        // A secret like the accounts' tokens: no crash report may carry it.
+        (token) => holdSecrets([token]),
+        () => {
+          if (this._current === loading) this._current = undefined;
+        },
+      );
     }
     return this._current;
   }

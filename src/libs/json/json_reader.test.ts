@@ -60,7 +60,27 @@ describe('JsonObjectReader', () => {
     );
     expect(error.key).toBe('inner.list[0].n');
     expect(error.typeName).toBe('Outer');
-    expect(error.message).toBe('Outer JSON, key "inner.list[0].n": expected an integer, found the text "x"');
+    expect(error.message).toBe(
+      'Outer JSON, key "inner.list[0].n": expected an integer, found a text of 1 character',
+    );
+  });
+
+  it('names the kind of a wrong value, never its content', () => {
+    const token = 'tok-3f9a2c7e51b04d8e9a6f0c2b7d1e4a5f-session-xyz';
+    const r = JsonObjectReader.of('T', { status: token, n: 493817, big: 2 ** 60, f: 1.5, b: true });
+    const cases: [() => unknown, string][] = [
+      [() => r.int('status'), 'expected an integer, found a text of 48 characters'],
+      [() => r.string('n'), 'expected a text, found an integer'],
+      [() => r.int('big'), 'found an integer beyond that range, which cannot be held exactly'],
+      [() => r.int('f'), 'expected an integer, found a number with a fraction'],
+      [() => r.string('b'), 'expected a text, found a boolean'],
+    ];
+    for (const [read, detail] of cases) {
+      const error = catchReadError(read);
+      expect(error.detail).toContain(detail);
+      for (const leaked of [token.slice(0, 10), '493817', String(2 ** 60), '1.5'])
+        expect(error.message).not.toContain(leaked);
+    }
   });
 
   it('treats null like a missing key for optional values, but not for required ones', () => {

@@ -14,7 +14,7 @@ export function readInt(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw expected('an integer', value);
   if (!Number.isSafeInteger(value)) {
     throw JsonReadError.ofValue(
-      `expected an integer within ±${Number.MAX_SAFE_INTEGER}, found ${describeJsonValue(value)}, which cannot be held exactly`,
+      `expected an integer within ±${Number.MAX_SAFE_INTEGER}, found an integer beyond that range, which cannot be held exactly`,
     );
   }
   return value === 0 ? 0 : value;

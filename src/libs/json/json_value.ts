@@ -22,19 +22,21 @@ export function setJsonKey(target: Record<string, unknown>, key: string, value: 
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** A short description of a value for error messages: its JSON kind and, for scalars, the value. */
+/**
+ * A short description of a value for error messages: its JSON kind, and for a text its length.
+ * Never the value itself: these texts reach logs and crash reports, and a server answer may carry
+ * a token or a code in a field of the wrong kind.
+ */
 export function describeJsonValue(value: unknown): string {
   if (value === undefined) return 'no value (the key is missing)';
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
-      return `the boolean ${value}`;
+      return 'a boolean';
     case 'number':
-      return `the number ${value}`;
-    case 'string': {
-      const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
-      return `the text ${JSON.stringify(shown)}`;
-    }
+      return Number.isInteger(value) ? 'an integer' : 'a number with a fraction';
+    case 'string':
+      return `a text of ${value.length} ${value.length === 1 ? 'character' : 'characters'}`;
     default:
       return Array.isArray(value)
         ? 'an array'

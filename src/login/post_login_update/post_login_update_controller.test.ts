@@ -197,3 +197,85 @@ describe('cancel and log out', () => {
     expect(welcome()).toBe(0);
   });
 });
+
+describe('what a refused or unusable answer shows', () => {
+  const page = '<html><body>Bitte melden Sie sich am WLAN an</body></html>';
+  type Answer = { status: number; body: string | object; contentType?: string } | 'dropped';
+  const codeError = (code: string) => () => translate('general_error_message', { errorCode: code });
+  const unknown = () => translate('general_error_message_undefined_error');
+  const noInternet = () => translate('no_internet_connection_alert_title');
+  // Each answer, then what each update step shows.
+  const answers: [string, Answer, () => string][] = [
+    [
+      'a JSON refusal with status 200',
+      { status: 200, body: { status: 'error', msg: 'Nein' } },
+      codeError('200'),
+    ],
+    [
+      'a JSON refusal with status 400',
+      { status: 400, body: { status: 'error', msg: 'Nein' } },
+      codeError('400'),
+    ],
+    [
+      'a refusal whose fields are of the wrong kind',
+      { status: 422, body: { status: 'error', msg: [1] } },
+      codeError('422'),
+    ],
+    ['a page with status 200', { status: 200, body: page, contentType: 'text/html' }, unknown],
+    ['a page with status 503', { status: 503, body: page, contentType: 'text/html' }, codeError('503')],
+    ['an empty answer with status 200', { status: 200, body: '' }, unknown],
+    ['an unknown "status" with status 200', { status: 200, body: { status: 'queued' } }, unknown],
+    ['no answer at all', 'dropped', noInternet],
+  ];
+
+  function serve(method: string, path: string, answer: Answer): void {
+    if (answer === 'dropped') app.server.control.drop(method, path);
+    else if (typeof answer.body === 'object')
+      app.server.control.refuse(method, path, answer.status, answer.body);
+    else
+      app.server.control.answer(method, path, answer.status, answer.body, {
+        ...(answer.contentType === undefined ? {} : { contentType: answer.contentType }),
+      });
+  }
+
+  test.each(answers)('the password step, %s', async (_name, answer, shown) => {
+    const { controller, ui, account } = await pageFor('petra.schmid', 'Start-1234');
+    serve('POST', `${api}/login/change-password`, answer);
+    app.h.store.set(controller.newPasswordProvider, 'Zebra-Velo-42-Mond');
+    app.h.store.set(controller.repeatPasswordProvider, 'Zebra-Velo-42-Mond');
+    await controller.requestPasswordChange();
+    expect(app.h.store.get(controller.pageProvider)).toBe('form');
+    expect(ui.snackBars).toEqual([shown()]);
+    expect(stored(account)?.passwordUpdateRequired).toBeDefined();
+  });
+
+  test.each(answers)('the e-mail step, %s', async (_name, answer, shown) => {
+    const { controller, ui, continued } = await pageFor('karin.lehmann', 'Nur-Email-1');
+    serve('PATCH', `${api}/login/email-addresses`, answer);
+    app.h.store.set(controller.privateEmailProvider, 'karin@example.ch');
+    await controller.submitEmails();
+    expect(ui.snackBars).toEqual([shown()]);
+    expect(continued).toEqual([]);
+  });
+
+  // The logout dialog: the no-internet dialog, the code error or the unknown-error snack bar.
+  test.each<[string, Answer, string]>([
+    [
+      'a JSON refusal with status 200',
+      { status: 200, body: { status: 'error', msg: 'Nein' } },
+      'general error 200',
+    ],
+    ['a page with status 200', { status: 200, body: page, contentType: 'text/html' }, 'unknown error'],
+    ['an empty answer with status 200', { status: 200, body: '' }, 'unknown error'],
+    ['a page with status 502', { status: 502, body: page, contentType: 'text/html' }, 'general error 502'],
+    ['no answer at all', 'dropped', 'no internet'],
+  ])('logging out, %s: the account stays', async (_name, answer, shown) => {
+    const { controller, ui, feedback, welcome, account } = await pageFor('karin.lehmann', 'Nur-Email-1');
+    serve('POST', `${api}/logout`, answer);
+    ui.answers.push('yes');
+    await controller.cancelAndLogOut();
+    expect(feedback.shown).toEqual([shown]);
+    expect(welcome()).toBe(0);
+    expect(stored(account)).toBeDefined();
+  });
+});

@@ -8,7 +8,11 @@ import {
 import type { Account } from '../../core/accounts_auth_and_sync/models/account';
 import { generalApiProvider } from '../../core/apis/general_api';
 import { ResponseException } from '../../core/apis/response_exception';
-import { isTransportError, maybeCaptureTransportError } from '../../core/http_client/transport_error';
+import {
+  isNoAnswer,
+  isTransportError,
+  maybeCaptureTransportError,
+} from '../../core/http_client/transport_error';
 import { logger } from '../../core/logs/logger';
 import { translate } from '../../core/translations/translations';
 import type { Ref } from '../../core/utils/providers';
@@ -229,7 +233,12 @@ export class PostLoginUpdateController {
     const scope = { scope: this.selectedAccount.sentryScope.bind(this.selectedAccount) };
     if (isTransportError(error)) {
       maybeCaptureTransportError(error, error.stack, scope);
-      this.options.ui.snackBar(translate('no_internet_connection_alert_title'));
+      // An answer that is not the school server's (a portal's page) is no missing connection.
+      this.options.ui.snackBar(
+        translate(
+          isNoAnswer(error) ? 'no_internet_connection_alert_title' : 'general_error_message_undefined_error',
+        ),
+      );
       return;
     }
     if (error instanceof ResponseException) {

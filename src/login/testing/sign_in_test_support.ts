@@ -39,6 +39,9 @@ export class RecordingFeedback implements LogOutFeedback {
   showGeneralErrorSnackBar(errorCode: number | undefined): void {
     this.shown.push(`general error ${errorCode}`);
   }
+  showUnknownErrorSnackBar(): void {
+    this.shown.push('unknown error');
+  }
 }
 
 export interface SignInTestApp {

@@ -1,6 +1,7 @@
 import { crashReports } from '../../platform/crash_reports/memory';
 import { TwoFactorMethod } from '../../core/accounts_auth_and_sync/models/login_response';
 import { generalApiProvider } from '../../core/apis/general_api';
+import { defaultErrorMessage } from '../../core/apis/response_exception';
 import { translate } from '../../core/translations/translations';
 import { RecordingUi, withSignInTestApp } from '../testing/sign_in_test_support';
 import {
@@ -221,4 +222,119 @@ test('"yes" in the interrupt confirmation leaves the sign-in; "no" stays', async
   expect(left()).toBe(1);
   expect(ui.alerts[0]).toMatchObject({ dismissible: false, spreadActions: true });
   expect(app.server.control.requests({ path: `${api}/2fa/complete` })).toHaveLength(0);
+});
+
+describe('what a refused or unusable answer shows', () => {
+  const wrongCode = {
+    status: 'error',
+    error: 'two_factor_wrong_code',
+    msg: 'Falscher Code, noch 2 Versuche',
+  };
+  const html = '<html><body>Bitte melden Sie sich am WLAN an</body></html>';
+  const unknown = () => translate('2fa_unknown_error_title');
+  type Answer = { status: number; body: string | object | undefined; contentType?: string } | 'dropped';
+  // The answer to the code, then the snack bars and the red text under the field.
+  const submissions: [string, Answer, () => string[], string | undefined][] = [
+    ['a JSON refusal with status 200', { status: 200, body: wrongCode }, () => [], wrongCode.msg],
+    ['a JSON refusal with status 400', { status: 400, body: wrongCode }, () => [], wrongCode.msg],
+    [
+      'a refusal of another kind with status 200',
+      { status: 200, body: { status: 'error', error: 'blocked', msg: 'Konto gesperrt' } },
+      () => ['Konto gesperrt'],
+      undefined,
+    ],
+    [
+      'a wrong code whose "msg" is no text',
+      { status: 200, body: { status: 'error', error: 'two_factor_wrong_code', msg: 42 } },
+      () => [],
+      defaultErrorMessage,
+    ],
+    [
+      'an "error" that is no text',
+      { status: 403, body: { status: 'error', error: ['two_factor_wrong_code'], msg: 'Nein' } },
+      () => ['Nein'],
+      undefined,
+    ],
+    [
+      'a page with status 200',
+      { status: 200, body: html, contentType: 'text/html' },
+      () => [unknown()],
+      undefined,
+    ],
+    [
+      'a page with status 502',
+      { status: 502, body: html, contentType: 'text/html' },
+      () => [unknown()],
+      undefined,
+    ],
+    ['an empty answer with status 200', { status: 200, body: '' }, () => [unknown()], undefined],
+    ['an empty answer with status 400', { status: 400, body: '' }, () => [unknown()], undefined],
+    [
+      'an unknown "status" with status 200',
+      { status: 200, body: { status: 'later' } },
+      () => [unknown()],
+      undefined,
+    ],
+    ['no answer at all', 'dropped', () => [translate('no_internet_connection_alert_title')], undefined],
+  ];
+
+  function serve(path: string, answer: Answer): void {
+    if (answer === 'dropped') app.server.control.drop('POST', path);
+    else if (typeof answer.body === 'object')
+      app.server.control.refuse('POST', path, answer.status, answer.body, { times: 1 });
+    else
+      app.server.control.answer('POST', path, answer.status, answer.body ?? '', {
+        ...(answer.contentType === undefined ? {} : { contentType: answer.contentType }),
+        times: 1,
+      });
+  }
+
+  test.each(submissions)('submitting the code, %s', async (_name, answer, snackBars, errorText) => {
+    const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    serve(`${api}/2fa/complete`, answer);
+    controller.setCode('123456');
+    await controller.submitFromButton();
+    expect(ui.snackBars).toEqual(snackBars());
+    expect(app.h.store.get(controller.errorTextProvider)).toBe(errorText);
+    expect(app.h.store.get(controller.isSubmittingProvider)).toBe(false);
+    expect(app.notifier.state.list).toEqual([]);
+  });
+
+  // The answer to a resend, then the snack bars and the dialogs' texts.
+  const resends: [string, Answer, () => string[], () => string[]][] = [
+    [
+      'an expired sign-in with status 200',
+      { status: 200, body: { status: 'error', error: 'two_factor_expired', msg: 'Abgelaufen' } },
+      () => [],
+      () => [translate('2fa_expired_content')],
+    ],
+    [
+      'too many resends with status 200',
+      { status: 200, body: { status: 'error', error: 'two_factor_too_many_resends', msg: 'Zu oft' } },
+      () => [],
+      () => ['Zu oft'],
+    ],
+    [
+      'a refusal of another kind with status 200',
+      { status: 200, body: { status: 'error', error: 'other' } },
+      () => [resendFailedSnackBarText],
+      () => [translate('2fa_unknown_error_content', { errorCode: '200' })],
+    ],
+    [
+      'a page with status 200',
+      { status: 200, body: html, contentType: 'text/html' },
+      () => [],
+      () => [translate('2fa_unknown_error_content', { errorCode: '200' })],
+    ],
+    ['no answer at all', 'dropped', () => [translate('no_internet_connection_alert_title')], () => []],
+  ];
+
+  test.each(resends)('asking for the code again, %s', async (_name, answer, snackBars, dialogs) => {
+    const { controller, ui } = await pageFor('claudia.frei', 'Zwei-Faktor-1');
+    serve(`${api}/2fa/resend`, answer);
+    ui.answers.push('close');
+    await controller.resend();
+    expect(ui.snackBars).toEqual(snackBars());
+    expect(ui.alerts.map((a) => a.content)).toEqual(dialogs());
+  });
 });

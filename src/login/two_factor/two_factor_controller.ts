@@ -6,8 +6,10 @@ import type { School } from '../../core/accounts_auth_and_sync/models/school';
 import { generalApiProvider } from '../../core/apis/general_api';
 import { ResponseException } from '../../core/apis/response_exception';
 import { isJsonObject } from '../../core/http_client/http_response';
+import { holdSecrets } from '../../core/http_client/redact';
 import {
   isConnectTimeout,
+  isNoAnswer,
   isTransportError,
   maybeCaptureTransportError,
 } from '../../core/http_client/transport_error';
@@ -80,6 +82,8 @@ export class TwoFactorController {
     private readonly leaveSignInFlow: () => void,
   ) {
     this.selected2faMethodProvider = atom(initialTwoFactorMethod(loginResponse.twoFactorMethods ?? []));
+    // The sign-in's token is a secret before it becomes an account's: no report may carry it.
+    holdSecrets([loginResponse.nonPushToken]);
   }
 
   get methods(): readonly TwoFactorMethod[] {
@@ -169,14 +173,16 @@ export class TwoFactorController {
   private async _handleSubmitError(error: unknown): Promise<void> {
     if (isTransportError(error)) {
       maybeCaptureTransportError(error, error.stack);
-      this.ui.snackBar(translate('no_internet_connection_alert_title'));
+      // An answer that is not the school server's (a portal's page) is no missing connection.
+      this.ui.snackBar(
+        translate(isNoAnswer(error) ? 'no_internet_connection_alert_title' : '2fa_unknown_error_title'),
+      );
       return;
     }
     const body = error instanceof ResponseException ? bodyOf(error) : undefined;
     if (error instanceof ResponseException && body !== undefined) {
-      logger.e(
-        `The two-factor code was refused: ${error.statusCode ?? 'null'} ${textMember(body, 'error') ?? ''}`,
-      );
+      // The error code in its shown form: a server may put anything into it, the code sent too.
+      logger.e(`The two-factor code was refused: ${error.statusCode ?? 'null'} ${error.error ?? ''}`);
       // The server's text in its shown form: cut, and without the secrets the request carried.
       const msg = error.serverMsg;
       switch (textMember(body, 'error')) {
@@ -217,7 +223,9 @@ export class TwoFactorController {
   private async _handleResendError(error: unknown): Promise<void> {
     if (isTransportError(error)) {
       maybeCaptureTransportError(error, error.stack);
-      this.ui.snackBar(translate('no_internet_connection_alert_title'));
+      if (isNoAnswer(error)) this.ui.snackBar(translate('no_internet_connection_alert_title'));
+      // An answer that is not the school server's: the unknown-error dialog with its status.
+      else await this._errorCodeDialog(error.statusCode);
       return;
     }
     if (error instanceof ResponseException) {

@@ -132,12 +132,12 @@ describe('Message JSON', () => {
       'messageType',
       '`fax` is not one of the supported values: email, sms, message',
     ],
-    ['an id given as a text', { id: '5' }, 'id', 'expected an integer, found the text "5"'],
+    ['an id given as a text', { id: '5' }, 'id', 'expected an integer, found a text of 1 character'],
     [
       'a fractional send time',
       { sentTime: 1_700_000_000.5 },
       'sentTime',
-      'expected an integer, found the number 1700000000.5',
+      'expected an integer, found a number with a fraction',
     ],
     ['an id beyond the exact integers', { id: 2 ** 53 }, 'id', undefined],
     ['a null subject', { subject: null }, 'subject', 'expected a text, found null'],
@@ -183,10 +183,10 @@ describe('Message JSON', () => {
     if (detail !== undefined) expect(error.detail).toBe(detail);
   });
 
-  it('says which integer it refuses when a number is too large to hold exactly', () => {
-    expect(catchReadError(() => Message.fromJson(minimalMessage({ id: 2 ** 53 }))).detail).toMatch(
-      /9007199254740992.*exactly/,
-    );
+  it('says that it refuses an integer too large to hold exactly, without quoting it', () => {
+    const detail = catchReadError(() => Message.fromJson(minimalMessage({ id: 2 ** 53 }))).detail;
+    expect(detail).toMatch(/beyond that range.*exactly/);
+    expect(detail).not.toContain('9007199254740992');
   });
 
   it('reports the first failing key in field order', () => {
