@@ -9,7 +9,10 @@ import { MessageRoute } from '../core/router/routes';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
+import { largestFontScale, lineHeightAt } from '../core/widgets/testing/font_scale';
+import { flatStyle } from '../core/widgets/testing/render_with_store';
 import { MessageReadConfirmable, MessageReadConfirmableSlider, ReceiverReadTime } from './models/read_state';
+import { knobSize, trackHeight } from './read_confirmation_slider_model';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
 import { renderMessengerApp, settle } from './testing/render_messenger';
 
@@ -123,6 +126,25 @@ test('the read-confirmation slider: a prompt while unconfirmed, the day once con
     text: 'Heute als gelesen bestätigt',
   });
   expect(screen.queryByTestId('read-confirmation-hint')).toBeNull();
+});
+
+test('at the largest font size the read-confirmation hint grows around its text, and the slider keeps its texts on the track', async () => {
+  const asked = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({}) });
+  await show(message(9104, { read: true, readConfirmable: asked }), 'inbox');
+  // The band is 32 high only at the ordinary size: it takes the height its wrapped text needs.
+  const hint = flatStyle(screen.getByTestId('read-confirmation-hint'));
+  expect(hint.height).toBeUndefined();
+  expect(hint.minHeight).toBe(32);
+  const hintText = screen.getByText('Lesebestätigung erforderlich');
+  expect(flatStyle(hintText).flex).toBe(1);
+  expect(hintText.props.numberOfLines).toBeUndefined();
+
+  // The track keeps its height: its text stays one line that fits it, clear of the knob.
+  const texts = flatStyle(screen.getByTestId('confirmation-slider-texts'));
+  expect(texts.paddingHorizontal).toBeGreaterThanOrEqual(knobSize);
+  const prompt = screen.getByText('Als gelesen bestätigen');
+  expect(prompt.props.numberOfLines).toBe(1);
+  expect(lineHeightAt(prompt, largestFontScale)).toBeLessThanOrEqual(trackHeight - 2);
 });
 
 describe('dragging the read-confirmation slider', () => {

@@ -177,7 +177,7 @@ export function ConfirmationSlider({
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.track, { width, backgroundColor: trackBackground }]}
     >
-      <View style={styles.texts} pointerEvents="none">
+      <View style={styles.texts} pointerEvents="none" testID="confirmation-slider-texts">
         {promptGone ? null : (
           <Animated.View
             testID="confirmation-slider-prompt"
