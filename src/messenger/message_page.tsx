@@ -14,9 +14,8 @@ import type { MessageRouteArgs } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import type { RoutePageProps } from '../core/router/view/page_registry';
 import { PageNotAvailable } from '../core/router/view/page_not_available';
-import { argb, black, white, withAlpha } from '../core/theming/colors';
-import type { ThemeData } from '../core/theming/complete_theme';
-import { lookColour, useLook, useLookColour } from '../core/theming/look';
+import { argb, black, white } from '../core/theming/colors';
+import { bandColours, useLook, useLookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { translationKey } from '../core/translations/translations';
 import { msgTranslationLanguageProvider } from '../core/translation_language/msg_translation_language_notifier';
@@ -62,16 +61,6 @@ import { markMessageAsReadConfirmedFromGui, markMessageAsReadFromGui } from './u
 const hintBlue = argb(0xff0083db);
 const hintBackground = argb(0xffe2f3ff);
 
-/**
- * The read-confirmation hint's band: light blue with blue text in the light look; in the dark look
- * the accent tinted faintly over the page with the accent's text, so the band neither glares nor
- * fades.
- */
-export function readConfirmationHintColours(theme: ThemeData): { background: string; text: string } {
-  if (theme.brightness !== 'dark') return { background: hintBackground, text: hintBlue };
-  const accent = lookColour(theme, hintBlue, 'accent');
-  return { background: withAlpha(accent, 0x29), text: accent };
-}
 const toGrey = argb(0xff828282);
 const linkBlue = argb(0xff007fe7);
 const extensionGrey = argb(0xffbdbdbd);
@@ -274,7 +263,7 @@ function MessageBody({
   const translationShown = translationShownOnPage(setting, message);
   const subject = translationShown ? (message.subjectTranslation ?? message.subject) : message.subject;
   const look = useLook();
-  const hint = readConfirmationHintColours(look.theme);
+  const hint = bandColours(look.theme, { background: hintBackground, text: hintBlue });
   const toggleAgain = () => void runToggle(state, env);
   const openLanguagePage = () => env.openLanguagePage(state.message.value, toggleAgain);
   const openCopySheet = () => {

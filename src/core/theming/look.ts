@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { withAlpha } from './colors';
 import type { ThemeData } from './complete_theme';
 import { themeDataProvider } from './theme_mode_provider';
 
@@ -50,4 +51,18 @@ export function useLook(): {
 } {
   const theme = useAtomValue(themeDataProvider);
   return { theme, colour: (light, role) => lookColour(theme, light, role) };
+}
+
+/**
+ * A band that marks a note on the page (a light blue band with blue text in the light look): in
+ * the dark look the accent laid faintly over the page, with the accent as its text colour, so the
+ * band neither glares on the dark page nor loses its text.
+ */
+export function bandColours(
+  theme: ThemeData,
+  light: { readonly background: string; readonly text: string },
+): { readonly background: string; readonly text: string } {
+  if (theme.brightness !== 'dark') return light;
+  const accent = roles.accent(theme);
+  return { background: withAlpha(accent, 0x29), text: accent };
 }
