@@ -18,7 +18,9 @@ export type ColourRole =
   /** Titles and icons on app bars. */
   | 'barText'
   /** Thin lines and borders. */
-  | 'divider';
+  | 'divider'
+  /** The fill of a control or card that carries a white label. */
+  | 'fill';
 
 const roles: Readonly<Record<ColourRole, (theme: ThemeData) => string>> = {
   page: (theme) => theme.scaffoldBackgroundColor,
@@ -28,6 +30,7 @@ const roles: Readonly<Record<ColourRole, (theme: ThemeData) => string>> = {
   bar: (theme) => theme.appBar.backgroundColor,
   barText: (theme) => theme.appBar.foregroundColor,
   divider: (theme) => theme.dividerColor,
+  fill: (theme) => theme.elevatedButton.backgroundColor,
 };
 
 /**
