@@ -143,7 +143,7 @@ test('at the largest font size the read-confirmation hint grows around its text,
 
   // The track keeps its height: its text stays one line that fits it, clear of the knob.
   const texts = flatStyle(screen.getByTestId('confirmation-slider-texts'));
-  expect(texts.paddingHorizontal).toBeGreaterThanOrEqual(knobSize);
+  expect(texts.paddingLeft).toBeGreaterThanOrEqual(knobSize);
   const prompt = screen.getByText('Als gelesen bestätigen');
   expect(prompt.props.numberOfLines).toBe(1);
   expect(lineHeightAt(prompt, largestFontScale)).toBeLessThanOrEqual(trackHeight - 2);

@@ -269,10 +269,15 @@ const styles = StyleSheet.create({
     borderColor: argb(0xffececee),
     justifyContent: 'center',
   },
-  // The texts keep clear of the knob at either end of the track.
-  texts: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: knobSize + inset },
+  // The prompt keeps clear of the knob at the track's start, the done text of the knob at its end.
+  texts: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
+    paddingLeft: knobSize + inset,
+    paddingRight: inset,
+  },
   centre: { alignItems: 'center', justifyContent: 'center', flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill, paddingHorizontal: knobSize + inset },
+  overlay: { ...StyleSheet.absoluteFill, paddingLeft: inset, paddingRight: knobSize + inset },
   knob: {
     position: 'absolute',
     top: inset,
