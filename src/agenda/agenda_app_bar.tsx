@@ -8,6 +8,7 @@ import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import { useTranslate } from '../core/i18n/use_translate';
 import { useUiContext } from '../core/router/view/router_hooks';
 import { argb } from '../core/theming/colors';
+import { useLookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import { FormattingType, parseMonth } from '../core/models/local_time';
@@ -62,6 +63,7 @@ export function AgendaFilterWidget({ account }: { readonly account: Account }): 
   const context = useUiContext();
   const counter = useAtomValue(filterCounterProvider(account.idPair));
   const label = counter === undefined ? '' : `${counter.selected}/${counter.total}`;
+  const counterColour = useLookColour(monthButtonBlue, 'accent');
   return (
     <Pressable
       accessibilityRole="button"
@@ -75,7 +77,7 @@ export function AgendaFilterWidget({ account }: { readonly account: Account }): 
       <Text
         maxFontSizeMultiplier={fixedBarMaxFontScale}
         testID="agenda-filter-counter"
-        style={[NunitoStyle({ fontSize: 15, fontWeight: 700, color: monthButtonBlue }), styles.filterLabel]}
+        style={[NunitoStyle({ fontSize: 15, fontWeight: 700, color: counterColour }), styles.filterLabel]}
       >
         {label}
       </Text>

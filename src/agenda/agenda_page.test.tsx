@@ -10,6 +10,8 @@ import { RoutePages } from '../core/router/view/page_registry';
 import { RouterView } from '../core/router/view/router_view';
 import { routerAnimations } from '../core/router/view/transitions';
 import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
+import { largestFontScale, lineHeightAt } from '../core/widgets/testing/font_scale';
+import { flatStyle } from '../core/widgets/testing/render_with_store';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import { setInterfaceLanguageCode } from '../core/translations/translations';
 import { registerRoutePages } from '../main/route_pages';
@@ -323,6 +325,19 @@ describe('the event page', () => {
     expect(within(page).getByTestId('event-content').children).toHaveLength(1);
     expect(within(within(page).getByTestId('event-content')).queryAllByText(/.+/)).toEqual([]);
   });
+});
+
+test('at the largest font size the day number stays on its calendar sheet and "Heute" below it, in a column that widens', async () => {
+  await showAgenda();
+  await settle();
+  const sports = rowOf('Sporttag');
+  const day = within(sports).getByTestId('agenda-event-day');
+  // The number is printed from 12 below the sheet's top: it must end on the 42-high sheet.
+  expect(12 + lineHeightAt(day, largestFontScale)).toBeLessThanOrEqual(42);
+  const column = flatStyle(within(sports).getByTestId('agenda-event-date-image'));
+  expect(column.width).toBeUndefined();
+  expect(column.minWidth).toBe(58);
+  expect(within(sports).getByText('Heute').props.numberOfLines).toBe(1);
 });
 
 test("at a large font scale the agenda bar's texts stop at the bars' largest scale; the month buttons are named", async () => {

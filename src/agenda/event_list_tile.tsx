@@ -6,6 +6,7 @@ import AngleBracket from '../../assets/svg_files/settings_angle_bracket.svg';
 import { useTranslate } from '../core/i18n/use_translate';
 import { blue, grey } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
+import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import { deviceTimeZone } from '../core/models/local_time';
 import { agendaTextLookup } from './agenda_controller';
@@ -23,11 +24,23 @@ function EventListTileDateImage({ event }: { readonly event: Event }): ReactNode
       <View style={styles.calendar}>
         <CalendarPicture width={calendarWidth} height={calendarHeight} />
         <View style={styles.dayOnSheet}>
-          <Text style={NunitoStyle({ color: blue, fontWeight: 700, fontSize: 14 })}>{String(day)}</Text>
+          {/* Printed on the fixed-size sheet: it grows with the font only as far as the sheet holds it. */}
+          <Text
+            maxFontSizeMultiplier={fixedBarMaxFontScale}
+            numberOfLines={1}
+            style={NunitoStyle({ color: blue, fontWeight: 700, fontSize: 14 })}
+            testID="agenda-event-day"
+          >
+            {String(day)}
+          </Text>
         </View>
       </View>
       {event.isToday ? (
-        <Text style={NunitoStyle({ color: blue, fontWeight: 700, fontSize: 12 })} testID="agenda-event-today">
+        <Text
+          numberOfLines={1}
+          style={[NunitoStyle({ color: blue, fontWeight: 700, fontSize: 12 }), styles.today]}
+          testID="agenda-event-today"
+        >
           {t('today')}
         </Text>
       ) : null}
@@ -91,7 +104,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  dateImage: { width: 58, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
+  // 58 wide at the ordinary font size; wider when a large font needs it for "today".
+  dateImage: { minWidth: 58, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
   calendar: { width: calendarWidth, height: calendarHeight },
   dayOnSheet: {
     position: 'absolute',
@@ -103,6 +117,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingTop: 12,
   },
+  today: { marginTop: 2 },
   text: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   days: { flex: 1, marginRight: 8 },

@@ -10,7 +10,8 @@ import type { EventRouteArgs } from '../core/router/routes';
 import type { RoutePageProps } from '../core/router/view/page_registry';
 import { PageNotAvailable } from '../core/router/view/page_not_available';
 import { useUiContext } from '../core/router/view/router_hooks';
-import { blue, grey } from '../core/theming/colors';
+import { black, blue, grey } from '../core/theming/colors';
+import { useLookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import { WebviewAppBar } from '../core/widgets/centered_app_bar';
@@ -68,9 +69,10 @@ function EventTitle({ event }: { readonly event: Event }): ReactNode {
 /** The event's description, whose relative links lead to the school's server. */
 function EventContent({ event }: { readonly event: Event }): ReactNode {
   const school = useAtomValue(selectedSchoolProvider);
+  const textColour = useLookColour(black, 'text');
   return (
     <View testID="event-content">
-      <MarkupWidget blocks={event.description} baseUrl={school.domain} />
+      <MarkupWidget blocks={event.description} baseUrl={school.domain} textColor={textColour} />
     </View>
   );
 }

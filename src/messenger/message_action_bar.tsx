@@ -12,8 +12,9 @@ import { logger } from '../core/logs/logger';
 import { AccountRoute, MessageComposeRoute } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import { argb } from '../core/theming/colors';
+import { lookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
-import { specificComponentsThemeProvider } from '../core/theming/theme_mode_provider';
+import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import { showDialog } from '../core/widgets/overlay/overlay_controller';
 import {
   PlatformInferredAction,
@@ -154,6 +155,7 @@ export function MessageActionBar({ state, initialBox, account, context }: Messag
     }
   };
 
+  const itemColour = lookColour(useAtomValue(themeDataProvider), itemBlue, 'accent');
   return (
     <View
       testID="message-action-bar"
@@ -171,8 +173,8 @@ export function MessageActionBar({ state, initialBox, account, context }: Messag
             onPress={() => run(item.kind)}
             style={styles.item}
           >
-            <Icon width={24} height={24} color={itemBlue} />
-            <Text numberOfLines={1} style={NunitoStyle({ fontSize: 12, color: itemBlue })}>
+            <Icon width={24} height={24} color={itemColour} />
+            <Text numberOfLines={1} style={NunitoStyle({ fontSize: 12, color: itemColour })}>
               {t(item.labelKey)}
             </Text>
           </Pressable>

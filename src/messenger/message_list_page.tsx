@@ -34,6 +34,7 @@ import { jobsProvider } from '../core/jobs/jobs';
 import type { UiContext } from '../core/router/ui_context';
 import { argb, grey, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
+import { useLookColour } from '../core/theming/look';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { TranslationKey } from '../core/translations/translations';
 import { SearchTextField } from '../core/widgets/search_text_field';
@@ -293,8 +294,9 @@ function MessagesListView({
     />
   );
   const rows = shownRows(state);
+  const pageColour = useLookColour(white, 'page');
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: pageColour }]}>
       {open ? (
         <SearchField
           text={state.searchText}

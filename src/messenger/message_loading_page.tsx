@@ -8,6 +8,7 @@ import { MessageRoute, type MessageLoadingRouteArgs } from '../core/router/route
 import type { UiContext } from '../core/router/ui_context';
 import type { RoutePageProps } from '../core/router/view/page_registry';
 import { white } from '../core/theming/colors';
+import { useLookColour } from '../core/theming/look';
 import { useTranslate } from '../core/i18n/use_translate';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { Ref } from '../core/utils/providers';
@@ -78,8 +79,9 @@ export function MessageLoadingView({
     return () => controller.dispose();
   }, [store, idPair, messageId, context, limits]);
   const back = () => void context.router.pop();
+  const pageColour = useLookColour(white, 'page');
   return (
-    <View style={styles.page} testID="message-loading-page">
+    <View style={[styles.page, { backgroundColor: pageColour }]} testID="message-loading-page">
       <MessageAppBar schoolName={account.school.name} onBack={back} />
       {gaveUp ? (
         <UnavailableNotice

@@ -15,6 +15,7 @@ import type { UiContext } from '../core/router/ui_context';
 import type { RoutePageProps } from '../core/router/view/page_registry';
 import { PageNotAvailable } from '../core/router/view/page_not_available';
 import { argb, black, white } from '../core/theming/colors';
+import { bandColours, useLook, useLookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { translationKey } from '../core/translations/translations';
 import { msgTranslationLanguageProvider } from '../core/translation_language/msg_translation_language_notifier';
@@ -59,9 +60,11 @@ import { markMessageAsReadConfirmedFromGui, markMessageAsReadFromGui } from './u
 
 const hintBlue = argb(0xff0083db);
 const hintBackground = argb(0xffe2f3ff);
+
 const toGrey = argb(0xff828282);
 const linkBlue = argb(0xff007fe7);
 const extensionGrey = argb(0xffbdbdbd);
+const attachmentBorder = argb(0x1f000000);
 
 /** Claims long presses on its child and ignores them: they do not open the copy sheet. */
 export function DisableLongPress({ children }: { readonly children: ReactNode }): ReactNode {
@@ -70,6 +73,7 @@ export function DisableLongPress({ children }: { readonly children: ReactNode })
 
 function AuthorInformation({ message }: { readonly message: Message }): ReactNode {
   const time = useLongTimeText(message.sentTime);
+  const textColour = useLookColour(black, 'text');
   return (
     <View style={styles.author}>
       <CachedProfileImage url={message.author.pictureUrl} size={50} />
@@ -77,7 +81,7 @@ function AuthorInformation({ message }: { readonly message: Message }): ReactNod
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={NunitoStyle({ fontSize: 16, fontWeight: 700, color: black })}
+          style={NunitoStyle({ fontSize: 16, fontWeight: 700, color: textColour })}
         >
           {message.author.name}
         </Text>
@@ -94,18 +98,20 @@ function ReceivedMessageOtherRecipients({ message }: { readonly message: Message
   const t = useTranslate();
   const account = useAtomValue(selectedAccountProvider);
   const [expanded, setExpanded] = useState(false);
+  const textColour = useLookColour(black, 'text');
+  const accentColour = useLookColour(linkBlue, 'accent');
   const line = receiversLine(message, account.schoolUser.fullName);
   const bold = NunitoStyle({ fontWeight: 700, color: toGrey, fontSize: 14 });
   if (line.kind === 'hidden') {
     return (
       <Text style={bold} testID="message-receivers">
         {`${t('msg_to_hint')} `}
-        <Text style={NunitoStyle({ fontWeight: 700, color: black })}>{line.ownName}</Text>
+        <Text style={NunitoStyle({ fontWeight: 700, color: textColour })}>{line.ownName}</Text>
         <Text style={NunitoStyle({ fontWeight: 400, color: toGrey })}>{` ${t('and_others')}`}</Text>
       </Text>
     );
   }
-  const names = NunitoStyle({ fontWeight: 700, color: black, fontSize: 14 });
+  const names = NunitoStyle({ fontWeight: 700, color: textColour, fontSize: 14 });
   return (
     <Pressable
       accessibilityRole="button"
@@ -137,17 +143,23 @@ function ReceivedMessageOtherRecipients({ message }: { readonly message: Message
           >
             {line.names.join(', ')}
           </Text>
-          <MaterialIcons name="expand-more" size={24} color={linkBlue} />
+          <MaterialIcons name="expand-more" size={24} color={accentColour} />
         </>
       )}
     </Pressable>
   );
 }
 
-function AttachmentIcon({ attachment }: { readonly attachment: Attachment }): ReactNode {
+function AttachmentIcon({
+  attachment,
+  color,
+}: {
+  readonly attachment: Attachment;
+  readonly color: string;
+}): ReactNode {
   const Icon =
     attachmentIconName(attachment) === 'attachment_pdf_icon' ? AttachmentPdfIcon : AttachmentFileIcon;
-  return <Icon width={24} height={24} color={linkBlue} />;
+  return <Icon width={24} height={24} color={color} />;
 }
 
 /**
@@ -165,20 +177,22 @@ function useOpenOrTell(key: 'attachment_could_not_be_opened' | 'link_could_not_b
 /** An attachment opens in the platform's default way; only web, mail and telephone addresses open. */
 function AttachmentButton({ attachment }: { readonly attachment: Attachment }): ReactNode {
   const open = useOpenOrTell('attachment_could_not_be_opened');
+  const look = useLook();
+  const accentColour = look.colour(linkBlue, 'accent');
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={attachmentLabel(attachment)}
       onPress={() => open(attachment.url)}
       onLongPress={() => {}}
-      style={styles.attachment}
+      style={[styles.attachment, { borderColor: look.colour(attachmentBorder, 'divider') }]}
       testID="message-attachment"
     >
-      <AttachmentIcon attachment={attachment} />
+      <AttachmentIcon attachment={attachment} color={accentColour} />
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.grow, NunitoStyle({ color: linkBlue, fontSize: 15 })]}
+        style={[styles.grow, NunitoStyle({ color: accentColour, fontSize: 15 })]}
       >
         {attachmentLabel(attachment)}
       </Text>
@@ -204,13 +218,14 @@ function MessageContentView({
 }): ReactNode {
   const store = useStore();
   const openLinkOrTell = useOpenOrTell('link_could_not_be_opened');
+  const textColour = useLookColour(black, 'text');
   const message = useObservable(state.message);
   const blocks = translationShown
     ? (message.contentTranslation ?? message.content).blocks
     : message.content.blocks;
   return (
     <Pressable onLongPress={onLongPress} style={styles.content} testID="message-content">
-      <MarkupWidget blocks={blocks} onOpenLink={openLinkOrTell} />
+      <MarkupWidget blocks={blocks} onOpenLink={openLinkOrTell} textColor={textColour} />
       {showsReadConfirmationSlider(message, initialBox) ? (
         <ReadConfirmationSlider
           time={message.readConfirmable?.slider?.time}
@@ -247,6 +262,8 @@ function MessageBody({
   const setting = useAtomValue(msgTranslationLanguageProvider(account.idPair));
   const translationShown = translationShownOnPage(setting, message);
   const subject = translationShown ? (message.subjectTranslation ?? message.subject) : message.subject;
+  const look = useLook();
+  const hint = bandColours(look.theme, { background: hintBackground, text: hintBlue });
   const toggleAgain = () => void runToggle(state, env);
   const openLanguagePage = () => env.openLanguagePage(state.message.value, toggleAgain);
   const openCopySheet = () => {
@@ -300,16 +317,19 @@ function MessageBody({
                 <DisableLongPress>
                   <Text
                     accessibilityRole="header"
-                    style={NunitoStyle({ fontSize: 22, fontWeight: 700, color: black })}
+                    style={NunitoStyle({ fontSize: 22, fontWeight: 700, color: look.colour(black, 'text') })}
                     testID="message-subject"
                   >
                     {subject}
                   </Text>
                   <ThinDivider />
                   {showsReadConfirmationHint(message, initialBox) ? (
-                    <View style={styles.hint} testID="read-confirmation-hint">
-                      <FontAwesome6 name="circle-check" size={15} color={hintBlue} />
-                      <Text style={NunitoStyle({ color: hintBlue, fontSize: 14 })}>
+                    <View
+                      style={[styles.hint, { backgroundColor: hint.background }]}
+                      testID="read-confirmation-hint"
+                    >
+                      <FontAwesome6 name="circle-check" size={15} color={hint.text} />
+                      <Text style={[styles.hintText, NunitoStyle({ color: hint.text, fontSize: 14 })]}>
                         {t('read_confirmation_required')}
                       </Text>
                     </View>
@@ -370,8 +390,9 @@ export function MessagePageView({ args, context, contextForDialog }: MessagePage
     };
   }, [state, args, store, contextForDialog]);
   const message = useObservable(state.message);
+  const pageColour = useLookColour(white, 'page');
   return (
-    <View style={styles.page} testID="message-page">
+    <View style={[styles.page, { backgroundColor: pageColour }]} testID="message-page">
       <MessageAppBar
         schoolName={args.account.school.name}
         showSpeakerIcon={!message.replyable}
@@ -406,30 +427,31 @@ export function MessagePage({ args, context }: RoutePageProps<MessageRouteArgs>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: white },
+  page: { flex: 1 },
   grow: { flex: 1 },
   body: { flex: 1, paddingHorizontal: 16 },
   scrollContent: { paddingBottom: 24 },
   author: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 12 },
   authorTexts: { flex: 1 },
   receivers: { flexDirection: 'row', alignItems: 'center' },
+  // 32 high at the ordinary font size; larger text makes the band taller and wraps inside it.
   hint: {
-    height: 32,
+    minHeight: 32,
     borderRadius: 3,
-    backgroundColor: hintBackground,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 8,
+    paddingVertical: 4,
     marginBottom: 12,
   },
+  hintText: { flex: 1 },
   content: { gap: 12 },
   attachment: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
-    borderColor: argb(0x1f000000),
     borderRadius: 4,
     paddingHorizontal: 12,
     minHeight: 48,

@@ -9,7 +9,12 @@ import { MessageRoute } from '../core/router/routes';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
+import { argb } from '../core/theming/colors';
+import { themeModeNotifierProvider } from '../core/theming/theme_mode_provider';
+import { largestFontScale, lineHeightAt } from '../core/widgets/testing/font_scale';
+import { flatStyle } from '../core/widgets/testing/render_with_store';
 import { MessageReadConfirmable, MessageReadConfirmableSlider, ReceiverReadTime } from './models/read_state';
+import { knobSize, trackHeight } from './read_confirmation_slider_model';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
 import { renderMessengerApp, settle } from './testing/render_messenger';
 
@@ -124,6 +129,48 @@ test('the read-confirmation slider: a prompt while unconfirmed, the day once con
   });
   expect(screen.queryByTestId('read-confirmation-hint')).toBeNull();
 });
+
+test('at the largest font size the read-confirmation hint grows around its text, and the slider keeps its texts on the track', async () => {
+  const asked = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({}) });
+  await show(message(9104, { read: true, readConfirmable: asked }), 'inbox');
+  // The band is 32 high only at the ordinary size: it takes the height its wrapped text needs.
+  const hint = flatStyle(screen.getByTestId('read-confirmation-hint'));
+  expect(hint.height).toBeUndefined();
+  expect(hint.minHeight).toBe(32);
+  const hintText = screen.getByText('Lesebestätigung erforderlich');
+  expect(flatStyle(hintText).flex).toBe(1);
+  expect(hintText.props.numberOfLines).toBeUndefined();
+
+  // The track keeps its height: its text stays one line that fits it, clear of the knob.
+  const texts = flatStyle(screen.getByTestId('confirmation-slider-texts'));
+  expect(texts.paddingLeft).toBeGreaterThanOrEqual(knobSize);
+  const prompt = screen.getByText('Als gelesen bestätigen');
+  expect(prompt.props.numberOfLines).toBe(1);
+  expect(lineHeightAt(prompt, largestFontScale)).toBeLessThanOrEqual(trackHeight - 2);
+});
+
+test.each([
+  [
+    'light',
+    { page: argb(0xffffffff), text: argb(0xff000000), band: argb(0xffe2f3ff), hint: argb(0xff0083db) },
+  ],
+  [
+    'dark',
+    { page: argb(0xff181818), text: argb(0xffffffff), band: argb(0x2903a9f4), hint: argb(0xff03a9f4) },
+  ],
+] as const)(
+  'in the %s look the message page draws its page, subject, body and hint in that look',
+  async (mode, colours) => {
+    await act(() => h.store.get(themeModeNotifierProvider).changeThemeMode(mode));
+    const asked = new MessageReadConfirmable({ slider: new MessageReadConfirmableSlider({}) });
+    await show(message(9105, { read: true, readConfirmable: asked }), 'inbox');
+    expect(flatStyle(screen.getByTestId('message-page')).backgroundColor).toBe(colours.page);
+    expect(flatStyle(screen.getByText('Subject 9105')).color).toBe(colours.text);
+    expect(flatStyle(screen.getByText('Text of message 9105')).color).toBe(colours.text);
+    expect(flatStyle(screen.getByTestId('read-confirmation-hint')).backgroundColor).toBe(colours.band);
+    expect(flatStyle(screen.getByText('Lesebestätigung erforderlich')).color).toBe(colours.hint);
+  },
+);
 
 describe('dragging the read-confirmation slider', () => {
   let clock = 0;

@@ -30,6 +30,7 @@ import { logger } from '../core/logs/logger';
 import { MessageRoute } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import { argb, white } from '../core/theming/colors';
+import { useLook } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { msgTranslationLanguageProvider } from '../core/translation_language/msg_translation_language_notifier';
 import { showDialog } from '../core/widgets/overlay/overlay_controller';
@@ -353,6 +354,7 @@ function MessageTileView({
   const unread = showsUnreadDot(message, box);
   const { fontScale } = useWindowDimensions();
   const scaled = useMemo(() => scaledRowStyles(fontScale), [fontScale]);
+  const look = useLook();
   const label = messageRowLabel(
     {
       unread,
@@ -386,7 +388,14 @@ function MessageTileView({
           accessibilityActions={accessibilityActions}
           onAccessibilityAction={onAccessibilityAction}
           onPress={() => void open()}
-          style={[styles.row, scaled.row]}
+          style={[
+            styles.row,
+            scaled.row,
+            {
+              backgroundColor: look.colour(white, 'page'),
+              borderBottomColor: look.colour(dividerColor, 'divider'),
+            },
+          ]}
           testID="message-tile"
         >
           <View style={[styles.line, scaled.line]} testID="message-tile-name-line">
@@ -395,7 +404,12 @@ function MessageTileView({
               ellipsizeMode="tail"
               style={[
                 styles.grow,
-                NunitoStyle({ color: accentBlue, fontSize: 15, fontWeight: 700, height: 20 / 15 }),
+                NunitoStyle({
+                  color: look.colour(accentBlue, 'accent'),
+                  fontSize: 15,
+                  fontWeight: 700,
+                  height: 20 / 15,
+                }),
               ]}
             >
               {name}
@@ -408,7 +422,12 @@ function MessageTileView({
               ellipsizeMode="tail"
               style={[
                 styles.grow,
-                NunitoStyle({ color: argb(0xff333333), fontSize: 15, fontWeight: 700, height: 20 / 15 }),
+                NunitoStyle({
+                  color: look.colour(argb(0xff333333), 'text'),
+                  fontSize: 15,
+                  fontWeight: 700,
+                  height: 20 / 15,
+                }),
               ]}
             >
               {subject}
@@ -487,9 +506,7 @@ const styles = StyleSheet.create({
     // The divider below lies inside the row's height.
     paddingTop: messageTileMetrics.verticalPadding,
     paddingBottom: messageTileMetrics.verticalPadding - StyleSheet.hairlineWidth,
-    backgroundColor: white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: dividerColor,
   },
   line: { flexDirection: 'row', alignItems: 'center' },
   previewLine: { flexDirection: 'row', alignItems: 'flex-start' },

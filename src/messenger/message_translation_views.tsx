@@ -9,7 +9,8 @@ import { languageManagerProvider } from '../core/i18n/language_manager';
 import { useTranslate } from '../core/i18n/use_translate';
 import { MessengerTranslationLanguageRoute } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
-import { argb, white } from '../core/theming/colors';
+import { argb, black, white } from '../core/theming/colors';
+import { bandColours, useLook, useLookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import type { TranslationKey } from '../core/translations/translations';
 import type { Ref } from '../core/utils/providers';
@@ -85,19 +86,27 @@ export function TranslationBanner({
   const language = useAtomValue(languageManagerProvider);
   const code = language.state === 'data' ? language.value.appLangCode : 'de';
   const name = setting.lang?.translations.get(code) ?? '-';
+  const look = useLook();
+  const band = bandColours(look.theme, { background: bannerBlue, text: black });
   return (
-    <Pressable onLongPress={() => {}} style={styles.banner} testID="translation-banner">
+    <Pressable
+      onLongPress={() => {}}
+      style={[styles.banner, { backgroundColor: band.background }]}
+      testID="translation-banner"
+    >
       <TranslationButtonIcon width={20} height={14} />
-      <Text style={NunitoStyle({ fontSize: 13 })}>{t('machine_translated')}</Text>
+      <Text style={NunitoStyle({ fontSize: 13, color: band.text })}>{t('machine_translated')}</Text>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.grow, NunitoStyle({ fontSize: 13, fontWeight: 700 })]}
+        style={[styles.grow, NunitoStyle({ fontSize: 13, fontWeight: 700, color: band.text })]}
       >
         {name}
       </Text>
       <Pressable accessibilityRole="button" onPress={onChange} testID="translation-change">
-        <Text style={NunitoStyle({ fontSize: 13, color: linkBlue, fontWeight: 600 })}>{t('change')}</Text>
+        <Text style={NunitoStyle({ fontSize: 13, color: look.colour(linkBlue, 'accent'), fontWeight: 600 })}>
+          {t('change')}
+        </Text>
       </Pressable>
     </Pressable>
   );
@@ -118,12 +127,13 @@ export function TranslationLoadingAnimation(): ReactNode {
     return () => loop.stop();
   }, [phase]);
   const opacity = phase.interpolate({ inputRange: [0, 1], outputRange: [1, 0.2] });
+  const textColour = useLookColour(loadingGrey, 'secondaryText');
   return (
     <Pressable onLongPress={() => {}} style={styles.loading} testID="translation-loading">
       <Animated.View style={{ opacity }}>
         <TranslationButtonIcon width={60} height={40} color={argb(0xff0083db)} />
       </Animated.View>
-      <Text style={NunitoStyle({ color: loadingGrey, fontSize: 15 })}>{t('translating...')}</Text>
+      <Text style={NunitoStyle({ color: textColour, fontSize: 15 })}>{t('translating...')}</Text>
     </Pressable>
   );
 }
@@ -137,17 +147,29 @@ export function TranslationError({
   readonly text: string;
 }): ReactNode {
   const { width } = useWindowDimensions();
+  const look = useLook();
   return (
     <Pressable onLongPress={() => {}} testID="translation-error">
       <ScrollView contentContainerStyle={styles.error}>
         <Text
           numberOfLines={2}
           ellipsizeMode="tail"
-          style={NunitoStyle({ fontSize: 16, fontWeight: 700, textAlign: 'center' })}
+          style={NunitoStyle({
+            fontSize: 16,
+            fontWeight: 700,
+            textAlign: 'center',
+            color: look.colour(black, 'text'),
+          })}
         >
           {title}
         </Text>
-        <Text style={NunitoStyle({ fontSize: 16, color: argb(0xff555555), textAlign: 'center' })}>
+        <Text
+          style={NunitoStyle({
+            fontSize: 16,
+            color: look.colour(argb(0xff555555), 'secondaryText'),
+            textAlign: 'center',
+          })}
+        >
           {text}
         </Text>
         <CryPicture width={width / 2} height={width / 2} />
@@ -166,6 +188,7 @@ export function ErrorButtons({
   readonly onBackToMessage: () => void;
 }): ReactNode {
   const t = useTranslate();
+  const backColour = useLookColour(loadingGrey, 'secondaryText');
   return (
     <Pressable onLongPress={() => {}} style={styles.buttons}>
       <Pressable
@@ -182,7 +205,7 @@ export function ErrorButtons({
         style={styles.outlined}
         testID="translation-back"
       >
-        <Text style={NunitoStyle({ color: argb(0xff767676), fontWeight: 700 })}>{t('back_to_message')}</Text>
+        <Text style={NunitoStyle({ color: backColour, fontWeight: 700 })}>{t('back_to_message')}</Text>
       </Pressable>
     </Pressable>
   );
@@ -194,7 +217,6 @@ const styles = StyleSheet.create({
   banner: {
     height: 36,
     borderRadius: 3,
-    backgroundColor: bannerBlue,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

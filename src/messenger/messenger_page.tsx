@@ -14,6 +14,7 @@ import type { UiContext } from '../core/router/ui_context';
 import type { RoutePageProps } from '../core/router/view/page_registry';
 import { argb, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
+import { useLookColour } from '../core/theming/look';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
 import { type TranslationKey, translationKey } from '../core/translations/translations';
 import { KeepAliveClientWidget } from '../core/widgets/keep_alive_client_widget';
@@ -177,10 +178,11 @@ export function MessengerPageView({ context, onListController }: MessengerPagePr
   const onPaneTouch = useCallback(() => controller.touchStartedInPane(), [controller]);
   const onTouchStart = useCallback(() => controller.touchStarted(), [controller]);
 
+  const pageColour = useLookColour(white, 'page');
   return (
     <SwipePaneTouchContext.Provider value={onPaneTouch}>
       <GestureHandlerRootView
-        style={styles.page}
+        style={[styles.page, { backgroundColor: pageColour }]}
         onTouchStart={onTouchStart}
         onPointerDown={onTouchStart}
         testID="messenger-page"

@@ -16,6 +16,7 @@ import {
 import { useTranslate } from '../core/i18n/use_translate';
 import { argb, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
+import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 import {
   clampedPosition,
   confirmedText,
@@ -176,7 +177,7 @@ export function ConfirmationSlider({
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.track, { width, backgroundColor: trackBackground }]}
     >
-      <View style={styles.texts} pointerEvents="none">
+      <View style={styles.texts} pointerEvents="none" testID="confirmation-slider-texts">
         {promptGone ? null : (
           <Animated.View
             testID="confirmation-slider-prompt"
@@ -219,6 +220,19 @@ export interface ReadConfirmationSliderProps {
   readonly onConfirmed: () => void;
 }
 
+/**
+ * The texts on the track: the track keeps its height, so they stay on one line, grow with the
+ * system font scale only as far as the fixed bars do, and shrink (on Android) or end with an
+ * ellipsis rather than spill out of it.
+ */
+const trackTextProps = {
+  numberOfLines: 1,
+  ellipsizeMode: 'tail',
+  adjustsFontSizeToFit: true,
+  minimumFontScale: 0.6,
+  maxFontSizeMultiplier: fixedBarMaxFontScale,
+} as const;
+
 /** The slider that confirms reading a message, or shows when it was confirmed. */
 export function ReadConfirmationSlider({ time, onConfirmed }: ReadConfirmationSliderProps): ReactNode {
   const t = useTranslate();
@@ -229,12 +243,12 @@ export function ReadConfirmationSlider({ time, onConfirmed }: ReadConfirmationSl
         startsConfirmed={time !== undefined}
         width={sliderWidth(width)}
         promptText={
-          <Text style={NunitoStyle({ color: textGrey, fontSize: 17, fontWeight: 500 })}>
+          <Text {...trackTextProps} style={NunitoStyle({ color: textGrey, fontSize: 17, fontWeight: 500 })}>
             {t('read_confirmation_mark_as_read')}
           </Text>
         }
         doneText={
-          <Text style={NunitoStyle({ color: textGrey, fontSize: 13.8, fontWeight: 500 })}>
+          <Text {...trackTextProps} style={NunitoStyle({ color: textGrey, fontSize: 13.8, fontWeight: 500 })}>
             {confirmedText(t, time)}
           </Text>
         }
@@ -255,9 +269,15 @@ const styles = StyleSheet.create({
     borderColor: argb(0xffececee),
     justifyContent: 'center',
   },
-  texts: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  // The prompt keeps clear of the knob at the track's start, the done text of the knob at its end.
+  texts: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'center',
+    paddingLeft: knobSize + inset,
+    paddingRight: inset,
+  },
   centre: { alignItems: 'center', justifyContent: 'center', flex: 1 },
-  overlay: { ...StyleSheet.absoluteFill },
+  overlay: { ...StyleSheet.absoluteFill, paddingLeft: inset, paddingRight: knobSize + inset },
   knob: {
     position: 'absolute',
     top: inset,

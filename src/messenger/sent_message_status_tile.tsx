@@ -4,6 +4,7 @@ import { useTranslate } from '../core/i18n/use_translate';
 import { ReceiverListRoute } from '../core/router/routes';
 import type { UiContext } from '../core/router/ui_context';
 import { argb, black } from '../core/theming/colors';
+import { useLookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import type { CommunicationType } from './models/communication_type';
 import type { Correspondent } from './models/message';
@@ -29,6 +30,7 @@ export function SentMessageStatus({
   context,
 }: SentMessageStatusProps): ReactNode {
   const t = useTranslate();
+  const titleColour = useLookColour(black, 'text');
   const groups = receiverGroups(receivers, isReadConfirmationPresent);
   const open = () =>
     void context?.router.push(
@@ -55,7 +57,9 @@ export function SentMessageStatus({
         />
       </View>
       <View style={styles.texts}>
-        <Text style={NunitoStyle({ fontSize: 13, fontWeight: 700, color: black })}>{t('read_status')}</Text>
+        <Text style={NunitoStyle({ fontSize: 13, fontWeight: 700, color: titleColour })}>
+          {t('read_status')}
+        </Text>
         <View style={styles.row}>
           {statusCountItems(groups, communicationType).map((item) => (
             <ReadStatusIcon

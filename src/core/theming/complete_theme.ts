@@ -141,11 +141,15 @@ const lightThemeData: ThemeData = {
   bottomNavigationLabel: { fontSize: 11, lineHeight: 1.6 },
 };
 
+const darkButtonFill = argb(0xff027abf);
+
 const darkThemeData: ThemeData = {
   brightness: 'dark',
   fontFamily: appFontFamily,
   scaffoldBackgroundColor: argb(0xff181818),
-  primaryColor: argb(0xff212121),
+  // The primary swatch's own shade: the toolkit's grey 900 for a dark primary colour drew the
+  // views that take it (list codes, spinners, links) as good as invisible on the dark page.
+  primaryColor: lightBlueSwatch[500],
   primarySwatch: lightBlueSwatch,
   listTileColor: argb(0xff181818),
   textColor: argb(0xffffffff),
@@ -173,11 +177,14 @@ const darkThemeData: ThemeData = {
   elevatedButton: {
     fontSize: 14,
     fontWeight: 500,
-    backgroundColor: argb(0xff191919),
-    pressedBackgroundColor: argb(0xff191919),
-    disabledBackgroundColor: argb(0xff191919),
+    // A fill of 0xFF191919 vanished into the page (1.01:1). This light blue, between the swatch's
+    // 700 and 800 shades, stands 3.8:1 off the page and carries both white labels and the
+    // forced-logout page's black ones at 4.5:1.
+    backgroundColor: darkButtonFill,
+    pressedBackgroundColor: darkButtonFill,
+    disabledBackgroundColor: lightBlueSwatch[900],
     foregroundColor: argb(0xffffffff),
-    disabledForegroundColor: argb(0xffffffff),
+    disabledForegroundColor: argb(0xb3ffffff),
     elevation: 2,
     minWidth: 64,
     minHeight: 36,

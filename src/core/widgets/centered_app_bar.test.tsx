@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { lightCompleteTheme } from '../theming/complete_theme';
 import { fixedBarMaxFontScale } from './accessibility';
 import { CenteredAppBar, WebviewAppBar } from './centered_app_bar';
+import { renderWithStore } from './testing/render_with_store';
 
 function layoutEvent(width: number, height: number) {
   return { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
@@ -18,9 +19,9 @@ function styleOf(testID: string): Record<string, unknown> {
   return flat;
 }
 
-test('the bar places its slots with the measured sizes', () => {
+test('the bar places its slots with the measured sizes', async () => {
   const onBack = jest.fn();
-  render(
+  await renderWithStore(
     <CenteredAppBar
       title={<Text>Titel</Text>}
       subtitle={<Text>SCHULE</Text>}
@@ -49,8 +50,8 @@ test('the bar places its slots with the measured sizes', () => {
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
-test('a trailing view narrows the texts; without a back button the back slot is an empty box', () => {
-  render(
+test('a trailing view narrows the texts; without a back button the back slot is an empty box', async () => {
+  await renderWithStore(
     <CenteredAppBar
       title={<Text>T</Text>}
       subtitle={<Text>S</Text>}
@@ -68,11 +69,11 @@ test('a trailing view narrows the texts; without a back button the back slot is 
   expect(styleOf('centered-app-bar-trailing')).toMatchObject({ left: 308 });
 });
 
-test("at font scale 2 the bar grows with its texts up to the bars' largest scale, and the texts stop there", () => {
+test("at font scale 2 the bar grows with its texts up to the bars' largest scale, and the texts stop there", async () => {
   const window = (fontScale: number) => ({ width: 360, height: 780, scale: 3, fontScale });
   act(() => Dimensions.set({ window: window(2), screen: window(2) }));
   try {
-    render(
+    await renderWithStore(
       <WebviewAppBar
         title="Absenzen"
         subtitle="SCHULE A"

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logger } from '../logs/logger';
 import { argb, blue, grey } from '../theming/colors';
 import type { ThemeData } from '../theming/complete_theme';
+import { lookColour, useLook } from '../theming/look';
 import { NunitoStyle } from '../theming/nunito_style';
 import { layoutCenteredAppBar, type Size, type Slot } from './centered_app_bar_layout';
 import { useTranslate } from '../i18n/use_translate';
@@ -14,7 +15,7 @@ import { barFontScale, fixedBarMaxFontScale } from './accessibility';
 /** The preferred height of the centred app bar (below the status bar) at font scale 1. */
 export const centeredAppBarHeight = 64;
 
-/** Colour of the bar in both looks; it also lies behind the status bar. */
+/** Colour of the bar in the light look; it also lies behind the status bar. */
 export const centeredAppBarColor = argb(0xfff2f2f2);
 
 /** What the back button does: the page that shows the bar provides it (the router pops the page). */
@@ -73,6 +74,7 @@ export function CenteredAppBar({
   onBack,
 }: CenteredAppBarProps): ReactNode {
   const insets = useSafeAreaInsets();
+  const look = useLook();
   // The bar grows with its text up to the bars' largest font scale, so the title and the
   // subtitle keep their halves of it.
   const barHeight = Math.round(centeredAppBarHeight * barFontScale(useWindowDimensions().fontScale));
@@ -121,13 +123,13 @@ export function CenteredAppBar({
     <View
       testID="centered-app-bar"
       style={{
-        backgroundColor: centeredAppBarColor,
+        backgroundColor: look.colour(centeredAppBarColor, 'bar'),
         paddingTop: insets.top,
         paddingLeft: insets.left,
         paddingRight: insets.right,
       }}
     >
-      <StatusBar style="dark" />
+      <StatusBar style={look.theme.brightness === 'dark' ? 'light' : 'dark'} />
       <View
         testID="centered-app-bar-body"
         onLayout={measure('bar')}
@@ -217,7 +219,11 @@ export function WebviewAppBar({
           maxFontSizeMultiplier={fixedBarMaxFontScale}
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={NunitoStyle({ color: argb(0xff000000), fontWeight: 700, fontSize: titleSize(themeData) })}
+          style={NunitoStyle({
+            color: lookColour(themeData, argb(0xff000000), 'barText'),
+            fontWeight: 700,
+            fontSize: titleSize(themeData),
+          })}
         >
           {title}
         </Text>

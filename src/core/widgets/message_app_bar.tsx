@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../i18n/use_translate';
 import { argb, grey } from '../theming/colors';
+import { lookColour } from '../theming/look';
 import { NunitoStyle } from '../theming/nunito_style';
 import { themeDataProvider } from '../theming/theme_mode_provider';
 import { retrieveSvgFilePath } from '../utils/utils';
@@ -40,7 +41,7 @@ export function MessageAppBar({
           <Text
             maxFontSizeMultiplier={fixedBarMaxFontScale}
             style={NunitoStyle({
-              color: argb(0xff333333),
+              color: lookColour(themeData, argb(0xff333333), 'barText'),
               fontWeight: 700,
               fontSize: appBarTitleSize(themeData),
             })}

@@ -71,6 +71,20 @@ describe.each([
   });
 });
 
+test.each(['tall', 'compact', 'list'] as const)(
+  'the %s field at the largest font size takes only what the row leaves it, so its hint cannot push the row off the screen',
+  async (look) => {
+    await renderWithStore(<Field look={look} onClear={() => {}} />);
+    fireEvent.changeText(screen.getByTestId('field'), 'Sonnenberg');
+    const input = flatStyle(screen.getByTestId('field'));
+    // Grows into the free width and shrinks below its own (its text's, its hint's) width.
+    expect(input).toMatchObject({ flex: 1, flexShrink: 1, minWidth: 0 });
+    const row = flatStyle(screen.getByTestId('field').parent!.parent as never);
+    expect(row.width).toBeUndefined();
+    expect(row.marginHorizontal).toBe(16);
+  },
+);
+
 describe('the list search field', () => {
   test('is focused by the platform on mount, passes submitting through, and clears with a plain cross', async () => {
     jest.useFakeTimers();

@@ -94,6 +94,7 @@ export function SearchTextField({
         style={[
           NunitoStyle(styles.themedText ? { fontSize: 16, color: theme.textColor } : { fontSize: 16 }),
           styles.input,
+          shared.input,
         ]}
       />
       {value !== '' ? (
@@ -114,6 +115,10 @@ export function SearchTextField({
 
 const shared = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 8 },
+  // The field takes what the icon and the clear button leave of the row and no more: without a
+  // least width of 0 its own width (that of its text or hint, large at a large font size) could
+  // push the row past the screen's edge.
+  input: { minWidth: 0, flexShrink: 1 },
   clearDisc: {
     width: 20,
     height: 20,

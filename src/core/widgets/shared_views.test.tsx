@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { argb } from '../theming/colors';
-import { lightCompleteTheme } from '../theming/complete_theme';
+import { darkCompleteTheme, lightCompleteTheme } from '../theming/complete_theme';
 import { svgPictureGray, widgetGrayColorFilteredIfDarkMode } from '../theming/gray_filter';
 import {
   specificComponentsThemeProvider,
@@ -15,6 +15,8 @@ import { MessageAppBar } from './message_app_bar';
 import { subtitleNunitoStyle, titleNunitoStyle } from './no_connection_text_styles';
 import { flatStyle, renderWithStore } from './testing/render_with_store';
 import { ThinDivider } from './thin_divider';
+
+const darkTheme = darkCompleteTheme.themeData;
 
 test('the message app bar shows its title, the marks asked for and the school in capitals', async () => {
   await renderWithStore(
@@ -31,8 +33,8 @@ test('the message app bar shows its title, the marks asked for and the school in
   expect(screen.getByTestId('centered-app-bar-back-button')).toBeTruthy();
 });
 
-test('the web-view app bar with the school name', () => {
-  render(
+test('the web-view app bar with the school name', async () => {
+  await renderWithStore(
     <WebviewAppBar.withSchoolName
       title="Agenda"
       schoolName="Schule Muster"
@@ -45,6 +47,23 @@ test('the web-view app bar with the school name', () => {
     color: argb(0xff9e9e9e),
   });
 });
+
+test.each([
+  ['message', () => <MessageAppBar schoolName="Schule Muster" />, 'Mitteilung'],
+  [
+    'web-view',
+    () => <WebviewAppBar.withSchoolName title="Agenda" schoolName="Schule Muster" themeData={darkTheme} />,
+    'Agenda',
+  ],
+])(
+  'in the dark look the %s app bar is dark, its title light and its subtitle readable',
+  async (_, bar, title) => {
+    await renderWithStore(bar(), { [themeModeKey]: 'dark' });
+    expect(flatStyle(screen.getByTestId('centered-app-bar')).backgroundColor).toBe(argb(0xff222222));
+    expect(flatStyle(screen.getByText(title)).color).toBe(argb(0xffffffff));
+    expect(flatStyle(screen.getByText('SCHULE MUSTER')).color).toBe(argb(0xff9e9e9e));
+  },
+);
 
 test('the small shared views', () => {
   render(

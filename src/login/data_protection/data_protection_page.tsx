@@ -10,6 +10,7 @@ import { WelcomeRoute } from '../../core/router/routes';
 import { PopToRootRouter } from '../../core/router/shortcuts';
 import type { RoutePageProps } from '../../core/router/view/page_registry';
 import { argb } from '../../core/theming/colors';
+import { lookColour } from '../../core/theming/look';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { themeDataProvider } from '../../core/theming/theme_mode_provider';
 import { ElevatedButton, Gap, TextButton } from '../widgets/buttons';
@@ -26,6 +27,7 @@ export function DataProtectionPage({ args, context }: RoutePageProps<DataProtect
   const store = useStore();
   const ui = useSignInUi();
   const theme = useAtomValue(themeDataProvider);
+  const blueText = lookColour(theme, appBlue, 'accent');
   const [controller] = useState(
     () =>
       new DataProtectionController(store, {
@@ -52,7 +54,7 @@ export function DataProtectionPage({ args, context }: RoutePageProps<DataProtect
           <TextButton
             testID="data-protection-next-action"
             label={t('next')}
-            color={appBlue}
+            color={blueText}
             bold
             enabled={!busy}
             onPress={accept}
@@ -76,7 +78,7 @@ export function DataProtectionPage({ args, context }: RoutePageProps<DataProtect
               testID="data-protection-link"
               accessibilityRole="link"
               onPress={() => void controller.openPrivacyPage()}
-              style={NunitoStyle({ color: appBlue, textDecorationLine: 'underline' })}
+              style={NunitoStyle({ color: blueText, textDecorationLine: 'underline' })}
             >
               {t('data_protection_link')}
             </Text>

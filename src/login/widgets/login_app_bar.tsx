@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { argb } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
-import { specificComponentsThemeProvider } from '../../core/theming/theme_mode_provider';
+import { specificComponentsThemeProvider, themeDataProvider } from '../../core/theming/theme_mode_provider';
 import { CenteredAppBar } from '../../core/widgets/centered_app_bar';
 import { fixedBarMaxFontScale } from '../../core/widgets/accessibility';
 
@@ -19,6 +18,7 @@ export interface LoginAppBarProps {
 /** The app bar of the pages before an account: a bold centred title in the sign-in colours. */
 export function LoginAppBar({ title, onBack, bottom, trailing }: LoginAppBarProps): ReactNode {
   const theme = useAtomValue(specificComponentsThemeProvider);
+  const bar = useAtomValue(themeDataProvider).appBar;
   return (
     <View testID="login-app-bar">
       <CenteredAppBar
@@ -30,7 +30,8 @@ export function LoginAppBar({ title, onBack, bottom, trailing }: LoginAppBarProp
             style={NunitoStyle({
               fontSize: 18,
               fontWeight: 700,
-              color: theme.loginAppBarTitleColor ?? argb(0xff000000),
+              // The dark look names no title colour: the bar's own foreground.
+              color: theme.loginAppBarTitleColor ?? bar.foregroundColor,
             })}
           >
             {title}

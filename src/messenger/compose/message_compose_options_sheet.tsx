@@ -5,7 +5,9 @@ import type { MessageComposePermissions } from '../../core/accounts_auth_and_syn
 import { useTranslate } from '../../core/i18n/use_translate';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
-import { argb, black, blue, blueSwatch } from '../../core/theming/colors';
+import { argb, black, blue, blueSwatch, white } from '../../core/theming/colors';
+import type { ThemeData } from '../../core/theming/complete_theme';
+import { lookColour, useLook } from '../../core/theming/look';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { ComposePicture } from './compose_icons';
 import { composeOptionRows, type OptionRow } from './compose_view_model';
@@ -17,6 +19,7 @@ const descriptionGrey = argb(0xff828282);
 function MessageSetting({ row }: { readonly row: OptionRow }): ReactNode {
   const t = useTranslate();
   const enabled = row.onChanged !== undefined;
+  const look = useLook();
   return (
     <View testID={`option-${row.option}`}>
       <View style={styles.line}>
@@ -27,7 +30,12 @@ function MessageSetting({ row }: { readonly row: OptionRow }): ReactNode {
             <ComposePicture path={row.icon} width={20} height={20} />
           )}
         </View>
-        <Text style={[NunitoStyle({ fontSize: 16, fontWeight: 700, color: black }), styles.title]}>
+        <Text
+          style={[
+            NunitoStyle({ fontSize: 16, fontWeight: 700, color: look.colour(black, 'text') }),
+            styles.title,
+          ]}
+        >
           {t(row.title)}
         </Text>
         <Switch
@@ -39,7 +47,9 @@ function MessageSetting({ row }: { readonly row: OptionRow }): ReactNode {
           thumbColor={row.value ? blue : argb(0xfffafafa)}
         />
       </View>
-      <Text style={NunitoStyle({ fontSize: 12, color: descriptionGrey })}>{t(row.description)}</Text>
+      <Text style={NunitoStyle({ fontSize: 12, color: look.colour(descriptionGrey, 'secondaryText') })}>
+        {t(row.description)}
+      </Text>
     </View>
   );
 }
@@ -66,12 +76,16 @@ export function MessageComposeOptions({
   );
 }
 
+/** Opens the options sheet: white in the light look, the page's colour in the dark look. */
 export function showSettingsModal(
   context: UiContext,
   state: MessageComposeState,
   permissions: MessageComposePermissions,
+  theme: ThemeData,
 ): void {
-  showComposeSheet(context, state, () => <MessageComposeOptions state={state} permissions={permissions} />);
+  showComposeSheet(context, state, () => <MessageComposeOptions state={state} permissions={permissions} />, {
+    backgroundColor: lookColour(theme, white, 'page'),
+  });
 }
 
 const styles = StyleSheet.create({

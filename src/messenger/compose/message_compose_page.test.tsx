@@ -9,6 +9,8 @@ import { themeModeNotifierProvider } from '../../core/theming/theme_mode_provide
 import { MessageComposeRedirectRoute, MessageComposeRoute } from '../../core/router/routes';
 import { pickers } from '../../platform/pickers/memory';
 import { urlLauncher } from '../../platform/url_launcher/memory';
+import { largestFontScale, lineHeightAt } from '../../core/widgets/testing/font_scale';
+import { flatStyle } from '../../core/widgets/testing/render_with_store';
 import { Quote, QuoteType } from './quote';
 import { quotedMessage } from './testing/compose_fixtures';
 import { type ComposeHarness, createComposeHarness } from './testing/compose_harness';
@@ -306,6 +308,32 @@ describe('keyboard and look', () => {
     await waitUntil(() => screen.queryByTestId('search-result-1020') !== null, 'the search result');
     const results = screen.getByTestId('compose-search-results');
     expect(results.findAll((n) => n.props.bottomOffset === 16 + 52).length).toBeGreaterThan(0);
+  });
+
+  test('at the largest font size the title keeps clear of "Senden" and both stay inside the bar', async () => {
+    await openCompose();
+    const title = screen.getByText('Neue Mitteilung');
+    const send = screen.getByText('Senden');
+    for (const text of [title, send]) {
+      expect(text.props.numberOfLines).toBe(1);
+      expect(lineHeightAt(text, largestFontScale)).toBeLessThanOrEqual(56);
+    }
+    // The send label grown wide: the centred title stops short of the wider button on both sides.
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } } });
+    // Called directly: the testing library hands no event to a disabled button, as the send button is.
+    act(() => screen.getByTestId('compose-close').props.onLayout(layout(48)));
+    act(() => screen.getByTestId('compose-send').props.onLayout(layout(120)));
+    expect(flatStyle(screen.getByTestId('compose-app-bar-title'))).toMatchObject({ left: 128, right: 128 });
+  });
+
+  test('the dark look draws the bar dark with a light title', async () => {
+    await openCompose();
+    await act(async () => {
+      await h?.store.get(themeModeNotifierProvider).changeThemeMode('dark');
+    });
+    const dark = darkCompleteTheme.themeData.appBar;
+    expect(flatStyle(screen.getByTestId('compose-app-bar')).backgroundColor).toBe(dark.backgroundColor);
+    expect(flatStyle(screen.getByText('Neue Mitteilung')).color).toBe(dark.foregroundColor);
   });
 
   test('typed text follows the dark look', async () => {

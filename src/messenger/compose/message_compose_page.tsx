@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   BackHandler,
   Keyboard,
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -41,7 +42,8 @@ import { MessengerNoConnectionWidget } from './messenger_no_connection_widget';
 import { showReceiversModal } from './message_receivers_sheet';
 import { ReceiverGroupSelectionPage } from './receiver_group_selection_page';
 import { showTranslationHintSheet } from './translation_hint_sheet';
-import { touchTargetHitSlop } from '../../core/widgets/accessibility';
+import { fixedBarMaxFontScale, touchTargetHitSlop } from '../../core/widgets/accessibility';
+import { useLook } from '../../core/theming/look';
 
 const hintGrey = argb(0xff9e9e9e);
 const placeholderGrey = argb(0xffa0a0a0);
@@ -139,6 +141,9 @@ function OfflineDialog({ close }: { readonly close: () => void }): ReactNode {
   );
 }
 
+const appBarPadding = 8;
+const appBarButtonMinWidth = 48;
+
 function ComposeAppBar({
   controller,
   ui,
@@ -147,13 +152,34 @@ function ComposeAppBar({
   readonly ui: ComposePageUi;
 }): ReactNode {
   const t = useTranslate();
+  const look = useLook();
   const { state } = controller;
   const enabled = controller.sendEnabled;
+  const barText = look.colour(black, 'barText');
+  // The centred title keeps clear of the wider of the two buttons, whatever the send label's size.
+  const [sideWidth, setSideWidth] = useState(appBarButtonMinWidth);
+  const measureSide = (event: LayoutChangeEvent) => {
+    const width = Math.ceil(event.nativeEvent.layout.width);
+    setSideWidth((previous) => Math.max(previous, width));
+  };
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.appBar}>
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={{ backgroundColor: look.colour(composeColors.lightGrey, 'bar') }}
+      testID="compose-app-bar"
+    >
       <View style={styles.appBarBody}>
-        <View style={styles.appBarTitle} pointerEvents="none">
-          <Text style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: black })}>
+        <View
+          style={[styles.appBarTitle, { left: sideWidth + appBarPadding, right: sideWidth + appBarPadding }]}
+          pointerEvents="none"
+          testID="compose-app-bar-title"
+        >
+          <Text
+            maxFontSizeMultiplier={fixedBarMaxFontScale}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: barText })}
+          >
             {t('message_compose_title')}
           </Text>
         </View>
@@ -162,9 +188,10 @@ function ComposeAppBar({
           accessibilityLabel={t('close')}
           testID="compose-close"
           style={styles.appBarButton}
+          onLayout={measureSide}
           onPress={() => void controller.onBackPressed(ui)}
         >
-          <MaterialIcons name="close" size={24} color={state.sending ? composeColors.grey : black} />
+          <MaterialIcons name="close" size={24} color={state.sending ? composeColors.grey : barText} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -173,12 +200,15 @@ function ComposeAppBar({
           testID="compose-send"
           disabled={!enabled}
           style={styles.appBarButton}
+          onLayout={measureSide}
           onPress={() => void controller.send(ui)}
         >
           {state.sending ? (
             <LoadingForButton color={blue} />
           ) : (
             <Text
+              maxFontSizeMultiplier={fixedBarMaxFontScale}
+              numberOfLines={1}
               style={NunitoStyle({
                 fontSize: 16,
                 fontWeight: 700,
@@ -491,25 +521,22 @@ const styles = StyleSheet.create({
     backgroundColor: argb(0xffe2f3ff),
   },
   hidden: { display: 'none' },
-  appBar: { backgroundColor: composeColors.lightGrey },
   appBarBody: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: appBarPadding,
   },
   appBarTitle: {
     position: 'absolute',
     top: 0,
     bottom: 0,
-    left: 0,
-    right: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },
   appBarButton: {
-    minWidth: 48,
+    minWidth: appBarButtonMinWidth,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',

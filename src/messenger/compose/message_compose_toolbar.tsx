@@ -12,7 +12,7 @@ import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { argb, black, blue, white } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
-import { specificComponentsThemeProvider } from '../../core/theming/theme_mode_provider';
+import { specificComponentsThemeProvider, themeDataProvider } from '../../core/theming/theme_mode_provider';
 import { ThinDivider } from '../../core/widgets/thin_divider';
 import { popBottomSheetAndWait } from '../../libs/bottom_sheet/bottom_sheet';
 import { translate } from '../../core/translations/translations';
@@ -68,6 +68,7 @@ export function MessageComposeToolbar(props: MessageComposeToolbarProps): ReactN
   const { state, account, context } = props;
   useObserved(state);
   const theme = useAtomValue(specificComponentsThemeProvider);
+  const themeData = useAtomValue(themeDataProvider);
   const accent = theme.accentColor ?? blue;
   const permissions = account.schoolUser.settings.messageComposePermissions;
   const t = useTranslate();
@@ -114,7 +115,7 @@ export function MessageComposeToolbar(props: MessageComposeToolbarProps): ReactN
           disabled={state.sending}
           style={styles.button}
           hitSlop={touchTargetHitSlop(40)}
-          onPress={() => showSettingsModal(context, state, permissions)}
+          onPress={() => showSettingsModal(context, state, permissions, themeData)}
         >
           <ComposePicture
             path="assets/svg_files/cog.svg"

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text } from 'react-native';
 import { white } from '../../core/theming/colors';
+import { lookColour } from '../../core/theming/look';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { themeDataProvider } from '../../core/theming/theme_mode_provider';
 
@@ -30,7 +31,10 @@ export function SheetChoiceTile({
       accessibilityLabel={label}
       accessibilityState={{ selected: highlighted }}
       onPress={onPress}
-      style={[styles.card, highlighted ? { backgroundColor: theme.primaryColor } : null]}
+      style={[
+        styles.card,
+        highlighted ? { backgroundColor: lookColour(theme, theme.primaryColor, 'fill') } : null,
+      ]}
     >
       {picture !== undefined ? <Image source={picture} resizeMode="cover" style={styles.picture} /> : null}
       <Text

@@ -99,6 +99,17 @@ test('a body with a quote, nested ordered lists and links', () => {
   expect(flatStyle(download).color).toBe(blue);
 });
 
+test.each([
+  ['black by default', undefined, '#000000FF'],
+  ['the given text colour (the dark look) in every nested block', '#FFFFFFFF', '#FFFFFFFF'],
+])('its text and list markers are %s; links stay blue', (_, textColor, shown) => {
+  render(<MarkupWidget blocks={body} textColor={textColor} />);
+  expect(flatStyle(screen.getByText('fett')).color).toBe(shown);
+  expect(flatStyle(screen.getAllByText('1.')[1] as never).color).toBe(shown);
+  expect(flatStyle(screen.getByText('•')).color).toBe(shown);
+  expect(flatStyle(screen.getByText('Website')).color).toBe(blue);
+});
+
 test('a message link opens unchanged; an event link resolves a bare name against the school domain', async () => {
   render(<MarkupWidget blocks={body} />);
   fireEvent.press(screen.getByText('Website'));

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { createContext, Fragment, type ReactNode, useContext } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import type { Block, Span } from '../../models/rich_text/rich_text';
 import { argb, black, blue } from '../../theming/colors';
@@ -12,11 +12,14 @@ export const blockGap = 6;
 export const quoteBarColor = argb(0xff0077ff);
 const textSize = 16;
 
-function runStyle(run: TextRun): TextStyle {
+/** The colour of the text that is not a link; black unless the page's look asks for another. */
+const TextColourContext = createContext(black);
+
+function runStyle(run: TextRun, textColour: string): TextStyle {
   return {
     fontFamily: nunitoFontFamily(run.bold ? 700 : 400, run.italic),
     fontSize: textSize,
-    color: run.link !== undefined ? blue : black,
+    color: run.link !== undefined ? blue : textColour,
     ...(run.underline ? { textDecorationLine: 'underline' as const } : {}),
     ...(run.link !== undefined ? { cursor: 'pointer' as const } : {}),
   };
@@ -36,6 +39,7 @@ export interface SpanWidgetProps {
 
 /** One paragraph of inline text. */
 export function SpanWidget({ spans, baseUrl, onOpenLink = openPlainly }: SpanWidgetProps): ReactNode {
+  const textColour = useContext(TextColourContext);
   return (
     <Text style={NunitoStyle()}>
       {spanRuns(spans).map((run, index) => {
@@ -45,7 +49,7 @@ export function SpanWidget({ spans, baseUrl, onOpenLink = openPlainly }: SpanWid
             // The runs of a paragraph never change order while it is shown.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={index}
-            style={runStyle(run)}
+            style={runStyle(run, textColour)}
             {...(run.link !== undefined ? { accessibilityRole: 'link' as const } : {})}
             {...(target !== undefined
               ? { onPress: () => onOpenLink(prependBaseUrlIfLastSegment(target, baseUrl)) }
@@ -70,12 +74,15 @@ function ListView({
   readonly baseUrl: string | undefined;
   readonly onOpenLink: LinkOpener | undefined;
 }): ReactNode {
+  const textColour = useContext(TextColourContext);
   return (
     <View>
       {items.map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: list items are shown in their order and never move
         <View key={index} style={styles.listRow}>
-          <Text style={NunitoStyle({ fontSize: textSize, color: black, fontWeight: ordered ? 700 : 400 })}>
+          <Text
+            style={NunitoStyle({ fontSize: textSize, color: textColour, fontWeight: ordered ? 700 : 400 })}
+          >
             {ordered ? `${index + 1}. ` : '• '}
           </Text>
           <View style={styles.listItem}>
@@ -119,11 +126,13 @@ export interface MarkupWidgetProps {
   readonly baseUrl?: string | undefined;
   /** How a tapped link opens; by default with the platform's handling, failures only logged. */
   readonly onOpenLink?: LinkOpener | undefined;
+  /** The colour of the text other than links (black unless given), for this and nested blocks. */
+  readonly textColor?: string | undefined;
 }
 
 /** Rich text: the blocks in a column with a gap of 6 between two of them. */
-export function MarkupWidget({ blocks, baseUrl, onOpenLink }: MarkupWidgetProps): ReactNode {
-  return (
+export function MarkupWidget({ blocks, baseUrl, onOpenLink, textColor }: MarkupWidgetProps): ReactNode {
+  const column = (
     <View>
       {blocks.map((block, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: blocks are shown in their order and never move
@@ -134,6 +143,8 @@ export function MarkupWidget({ blocks, baseUrl, onOpenLink }: MarkupWidgetProps)
       ))}
     </View>
   );
+  if (textColor === undefined) return column;
+  return <TextColourContext.Provider value={textColor}>{column}</TextColourContext.Provider>;
 }
 
 const styles = StyleSheet.create({
