@@ -415,6 +415,20 @@ export class Database {
     return Number(row?.count ?? 0);
   }
 
+  /** How many messages are stored, and the sending time (seconds) of the newest, if any. */
+  async messageTally(): Promise<{ readonly count: number; readonly newestSentTime: number | undefined }> {
+    const row = await this.read((db) =>
+      fetchFirst(
+        db,
+        queryBuilder
+          .selectFrom('message')
+          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('sent_time').as('newest')]),
+      ),
+    );
+    const newest = row?.newest;
+    return { count: Number(row?.count ?? 0), newestSentTime: newest == null ? undefined : Number(newest) };
+  }
+
   async howManyMessagesOf(ids: Iterable<number>): Promise<number> {
     const list = [...new Set(ids)];
     if (list.length === 0) return 0;
