@@ -49,12 +49,16 @@ async function deliverMessages(count: number): Promise<void> {
   }
 }
 
-/** The longest time between two consecutive requests for a page of messages. */
-async function longestGapBetweenPages(): Promise<number> {
-  const times = ((await recordedRequests(messagesPath)) as { time: number }[]).map((r) => r.time);
-  let longest = 0;
-  for (let i = 1; i < times.length; i++) longest = Math.max(longest, times[i]! - times[i - 1]!);
-  return longest;
+/**
+ * The longest times between two consecutive requests for a page of messages from `since` on (the
+ * app's; the test's own look at the server asks the same path before), longest first, each with
+ * the number of the page before it.
+ */
+async function gapsBetweenPages(since: number): Promise<{ ms: number; afterPage: number }[]> {
+  const recorded = (await recordedRequests(messagesPath)) as { time: number; method: string }[];
+  const times = recorded.filter((r) => r.method === 'GET' && r.time >= since).map((r) => r.time);
+  const gaps = times.slice(1).map((t, k) => ({ ms: t - times[k]!, afterPage: k + 1 }));
+  return gaps.sort((a, b) => b.ms - a.ms);
 }
 
 test('the first download of a whole history shows the newest message soon after signing in', async () => {
@@ -87,9 +91,14 @@ test('the first download of a whole history shows the newest message soon after 
   // A generous wait, so that a slow run fails on the time below with its figure, not here.
   await page.getByTestId(`message-row-${newest.id}`).waitFor({ timeout: 60_000 });
   const elapsedMs = Date.now() - tapped;
-  const gapMs = await longestGapBetweenPages();
+  const gaps = await gapsBetweenPages(tapped);
+  const gapMs = gaps[0]?.ms ?? 0;
+  const longest = gaps
+    .slice(0, 3)
+    .map((g) => `${g.ms} ms after page ${g.afterPage}`)
+    .join(', ');
   console.log(
-    `first download: ${total} messages, the newest showed ${elapsedMs} ms after the sign-in tap (aim ${aimMs} ms), longest gap between pages ${gapMs} ms (aim ${gapAimMs} ms); progress seen: ${counted.replace(/\s+/g, ' ')}`,
+    `first download: ${total} messages, the newest showed ${elapsedMs} ms after the sign-in tap (aim ${aimMs} ms), longest gap between pages ${gapMs} ms (aim ${gapAimMs} ms; longest: ${longest}); progress seen: ${counted.replace(/\s+/g, ' ')}`,
   );
   assert.ok(elapsedMs <= boundMs, `the newest message showed ${elapsedMs} ms after the sign-in tap`);
   assert.ok(gapMs <= gapBoundMs, `${gapMs} ms passed between two pages`);

@@ -109,13 +109,18 @@ export class MessengerSync {
     const db = this.database(idPair);
     // Writes of this run belong to the database as it is now; an emptying meanwhile drops them.
     const generation = db.generation;
-    const firstDownload = !(await this._firstMessageSyncSucceeded(account));
+    const stored = await this._getFirstMessageSync(account);
+    const firstDownload = stored.status !== 'succeeded';
     const progress = firstDownloadProgressProvider(idPair);
     if (firstDownload) {
       // Counted before the loading view shows, so that it tells at once how far an earlier run came.
       const tally = await db.messageTally();
       this.ref.set(progress, { stored: tally.count, newestSentTime: tally.newestSentTime });
-      await this._overrideFirstMessageSync(account, FirstMessageSync.happening, generation);
+      // A first download that runs on from the run before is happening already: the settings row
+      // and the account list are not written again between its runs.
+      if (stored.status !== 'happening' || account.firstMessageSync.status !== 'happening') {
+        await this._overrideFirstMessageSync(account, FirstMessageSync.happening, generation);
+      }
     }
     const api = this.ref.get(messengerApiProvider);
     let timestamp = (await db.getSettings()).lastTimestamp;
