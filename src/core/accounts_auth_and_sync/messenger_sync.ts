@@ -205,6 +205,12 @@ export class MessengerSync {
       return undefined;
     }
 
+    if (goesOn === 'firstDownloadGoesOn') {
+      // The count reads every stored row; the run that ends the first download counts once for all
+      // instead of holding up the next page after each run.
+      logger.d(`Sync paused for ${info(account)}: the first download goes on in the next run`);
+      return goesOn;
+    }
     db.unreadMessageCount()
       .then((count) =>
         this.ref
