@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import type { SchoolServer } from '../../../dev/school-server';
+import { parseTimestamp } from '../../../dev/school-server/json_forms';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { messengerApiProvider } from '../apis/messenger_api';
 import type { Database } from '../databases/database';
@@ -342,5 +344,70 @@ describe('the first download: one page ahead, and its progress', () => {
     expect(requests()[0]?.query.since).toBe(cursor);
     expect(progress()?.stored).toBe(serverCopies().length);
     expect(current().firstMessageSync.status).toBe('succeeded');
+  });
+
+  it('through any faults of pages and stores, runs resume from what is stored and end with everything', async () => {
+    const api = h.store.get(messengerApiProvider);
+    const fetchPage = api.fetchMessages.bind(api);
+    const storePage = db.insertOrUpdateMessages.bind(db);
+    const fault = fc.record({
+      at: fc.integer({ min: 1, max: 25 }),
+      kind: fc.constantFrom('drop', 'refuse', 'malformed', 'store'),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 4, max: 25 }),
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(fault, { maxLength: 4 }),
+        async (pageSize, cap, faults) => {
+          await db.clearDb();
+          await notifier.updateAccountWith(account.idPair, (a) =>
+            a.copyWith({ firstMessageSync: FirstMessageSync.happening }),
+          );
+          server.control.clearFaults();
+          server.control.setPageSize(pageSize);
+          h.store.get(messengerSyncProvider).maxPagesPerRun = cap;
+          let requests = 0;
+          let stores = 0;
+          api.fetchMessages = (a, since) => {
+            requests++;
+            for (const f of faults.filter((x) => x.at === requests)) {
+              if (f.kind === 'drop') server.control.drop('GET', messagesPath, { times: 1 });
+              if (f.kind === 'refuse') server.control.refuse('GET', messagesPath, 500, {}, { times: 1 });
+              if (f.kind === 'malformed') server.control.malformed('GET', messagesPath, { times: 1 });
+            }
+            return fetchPage(a, since);
+          };
+          jest.spyOn(db, 'insertOrUpdateMessages').mockImplementation(async (...args) => {
+            stores++;
+            if (faults.some((f) => f.kind === 'store' && f.at === stores)) throw new Error('disk full');
+            return storePage(...args);
+          });
+          const kept = [...server.state.entries.values()].filter(
+            (e) => e.personId === 1001 && e.box !== 'deleted',
+          );
+          for (let run = 0; run < 60 && current().firstMessageSync.status !== 'succeeded'; run++) {
+            let goesOn = false;
+            await h.store.get(messengerSyncProvider).fullSync(account.idPair, () => {
+              goesOn = true;
+            });
+            // What the cursor has passed is stored, and the count shown is what is stored.
+            const cursor = parseTimestamp((await db.getSettings()).lastTimestamp)!;
+            const passed = kept.filter((e) => e.updatedAt <= cursor).map((e) => e.messageId);
+            expect(await db.howManyMessagesOf(passed)).toBe(passed.length);
+            expect(h.store.get(firstDownloadProgressProvider(account.idPair))?.stored).toBe(
+              (await db.messageTally()).count,
+            );
+            // Asked to run on at once only from a first download cut by the cap, never after a fault.
+            if (goesOn) expect(current().firstMessageSync.status).toBe('happening');
+          }
+          jest.restoreAllMocks();
+          expect(current().firstMessageSync.status).toBe('succeeded');
+          expect(await db.howManyMessagesOf(kept.map((e) => e.messageId))).toBe(kept.length);
+        },
+      ),
+      { numRuns: 15, endOnFailure: true },
+    );
+    api.fetchMessages = fetchPage;
   });
 });
