@@ -5,10 +5,7 @@
  * only under Jest, so the measurement runs there (list_during_download.bench.tsx) and this
  * program prints its figures.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { runJestBench } from './jest_bench';
 
 interface Figures {
   readonly total: number;
@@ -23,36 +20,7 @@ interface Figures {
   readonly reloadsMedian: number;
 }
 
-const root = join(__dirname, '..');
-const dir = mkdtempSync(join(tmpdir(), 'tavelo-bench-list-download-'));
-const resultFile = join(dir, 'figures.json');
-const jest = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
-    '--config',
-    join(root, 'bench', 'jest.bench.config.js'),
-    '--runInBand',
-    // The screens' own warnings of the test renderer are no figures.
-    '--silent',
-    'list_during_download',
-  ],
-  {
-    cwd: root,
-    env: { ...process.env, BENCH_RESULT_FILE: resultFile },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  },
-);
-if (jest.status !== 0) {
-  process.stderr.write(jest.stdout ?? '');
-  process.stderr.write(jest.stderr ?? '');
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(jest.status ?? 1);
-}
-const figures = JSON.parse(readFileSync(resultFile, 'utf8')) as Figures;
-rmSync(dir, { recursive: true, force: true });
+const figures = runJestBench<Figures>('list_during_download');
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const factor = figures.mountedMedianMs / figures.baselineMedianMs;

@@ -190,6 +190,10 @@ test('a first download cut off after its first page shows the no-connection view
     .locator('visible=true');
   await sentence.waitFor({ timeout: 15_000 });
   assert.deepEqual(await shownRowIds(page), [], 'the older messages of the first page show as a list');
+  // The view keeps the count of what the first page stored.
+  const kept = await page.locator('[data-testid="first-download-progress"]:visible').first().textContent();
+  const stored = Number(/Gespeicherte Mitteilungen: (\d+)/.exec(kept ?? '')?.[1]);
+  assert.ok(stored > 0 && stored <= 30, `the no-connection view counts ${kept}`);
   await checkedScreenshot(page, 'messenger-5-first-download-cut-off');
 
   await clearFaults();

@@ -38,6 +38,7 @@ import { useLookColour } from '../core/theming/look';
 import { specificComponentsThemeProvider, themeDataProvider } from '../core/theming/theme_mode_provider';
 import type { TranslationKey } from '../core/translations/translations';
 import { SearchTextField } from '../core/widgets/search_text_field';
+import { FirstDownloadProgressText } from './first_download_progress_text';
 import { MessageListController, type Rows, shownRows, waitingForRows } from './message_list_controller';
 import { MessageTile, messageTileHeight } from './message_tile';
 import type { SwipeRowController } from './messenger_page_controller';
@@ -91,13 +92,14 @@ function StateText({ text, color }: { readonly text: string; readonly color?: st
   );
 }
 
-function LoadingMessages(): ReactNode {
+function LoadingMessages({ account }: { readonly account: Account }): ReactNode {
   const t = useTranslate();
   const theme = useAtomValue(themeDataProvider);
   return (
     <StateView>
       <ActivityIndicator color={theme.primaryColor} />
       <StateText text={t('messages_loading')} />
+      <FirstDownloadProgressText idPair={account.idPair} Line={StateText} />
     </StateView>
   );
 }
@@ -111,6 +113,7 @@ function WifiError({ account }: { readonly account: Account }): ReactNode {
     <StateView>
       <MaterialIcons name="wifi-off" size={36} color={grey} />
       <StateText text={t('first_message_sync_wifi_error_sentence')} />
+      <FirstDownloadProgressText idPair={account.idPair} Line={StateText} />
       <Pressable
         accessibilityRole="button"
         onPress={() => store.get(jobsProvider).syncMessages(account.idPair)}
@@ -125,7 +128,13 @@ function WifiError({ account }: { readonly account: Account }): ReactNode {
 }
 
 /** The error-code and message lines leave out what the status does not carry. */
-function ResponseError({ status }: { readonly status: FirstMessageSync }): ReactNode {
+function ResponseError({
+  account,
+  status,
+}: {
+  readonly account: Account;
+  readonly status: FirstMessageSync;
+}): ReactNode {
   const t = useTranslate();
   return (
     <StateView>
@@ -145,12 +154,19 @@ function ResponseError({ status }: { readonly status: FirstMessageSync }): React
           })}
         />
       ) : null}
+      <FirstDownloadProgressText idPair={account.idPair} Line={StateText} />
     </StateView>
   );
 }
 
 /** The status's message is taken as a translation key; a text that is no key shows as it is. */
-function OtherError({ status }: { readonly status: FirstMessageSync }): ReactNode {
+function OtherError({
+  account,
+  status,
+}: {
+  readonly account: Account;
+  readonly status: FirstMessageSync;
+}): ReactNode {
   const t = useTranslate();
   return (
     <StateView>
@@ -159,6 +175,7 @@ function OtherError({ status }: { readonly status: FirstMessageSync }): ReactNod
       {status.additionalErrorMessage !== undefined ? (
         <StateText text={translateIfKey(t, status.additionalErrorMessage)} />
       ) : null}
+      <FirstDownloadProgressText idPair={account.idPair} Line={StateText} />
     </StateView>
   );
 }
@@ -340,13 +357,13 @@ function MessageListPageView(props: MessageListPageProps): ReactNode {
   const status = props.account.firstMessageSync;
   switch (status.status) {
     case 'happening':
-      return <LoadingMessages />;
+      return <LoadingMessages account={props.account} />;
     case 'wifiError':
       return <WifiError account={props.account} />;
     case 'responseError':
-      return <ResponseError status={status} />;
+      return <ResponseError account={props.account} status={status} />;
     case 'otherError':
-      return <OtherError status={status} />;
+      return <OtherError account={props.account} status={status} />;
     case 'succeeded':
       return <MessagesListView key={`${idPairKey(props.account.idPair)}-${props.box}`} {...props} />;
   }

@@ -4,6 +4,8 @@ import { FirstMessageSync } from '../core/accounts_auth_and_sync/models/first_me
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import type { MessageRouteArgs } from '../core/router/routes';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
+import { type TranslationArgs, type TranslationKey, translateIn } from '../core/translations/translations';
+import { progressLines } from './first_download_progress_text';
 import { messageTileHeight } from './message_tile_model';
 import { MessengerPageController } from './messenger_page_controller';
 import type { Message } from './models/message';
@@ -98,6 +100,54 @@ describe('the first download', () => {
       fireEvent.press(screen.getByText('Erneut versuchen'));
       expect(h.jobs?.calls).toEqual(['syncMessages 12-1001', 'syncMessages 12-1001', 'syncMessages 12-1001']);
     }
+  });
+});
+
+describe('the progress of the first download', () => {
+  const messagesPath = '/tavelo/api/app/persons/1001/messenger/messages';
+  const count = async () => `Gespeicherte Mitteilungen: ${(await h.database.messageTally()).count}`;
+
+  test('the loading view counts the stored messages; a download cut off keeps the count beside its retry', async () => {
+    const server = local.server;
+    await open();
+    server.control.setPageSize(20);
+    const first = server.control.stall('GET', messagesPath, { times: 1 });
+    const running = h.download();
+    await server.control.waitForStalled(first, 1);
+    // Nothing stored yet: no count.
+    expect(screen.queryByTestId('first-download-progress')).toBeNull();
+    const second = server.control.stall('GET', messagesPath, { times: 1 });
+    server.control.release(first);
+    await server.control.waitForStalled(second, 1);
+    await waitFor(async () => expect(screen.getByText(await count())).toBeTruthy());
+    expect(screen.getByText('Ihre Mitteilungen werden geladen …')).toBeTruthy();
+    expect(screen.getByText(/^Bis zum \d{2}\.\d{2}\.\d{4} geladen$/)).toBeTruthy();
+
+    server.control.drop('GET', messagesPath, { times: 5 });
+    server.control.release(second);
+    await act(() => running);
+    await settle();
+    expect(
+      screen.getByText(
+        'Ihre Mitteilungen konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.',
+      ),
+    ).toBeTruthy();
+    expect((await h.database.messageTally()).count).toBeGreaterThan(20);
+    expect(screen.getByText(await count())).toBeTruthy();
+    expect(screen.getByText('Erneut versuchen')).toBeTruthy();
+  });
+
+  test.each([
+    ['de', 12345, 'Gespeicherte Mitteilungen: 12\u2019345'],
+    ['fr', 12345, 'Messages enregistrés : 12\u202f345'],
+    ['en', 1234567, 'Messages stored: 1,234,567'],
+    ['it', 999, 'Messaggi salvati: 999'],
+  ] as const)('in %s, %i stored reads "%s"', (language, stored, text) => {
+    const t = (key: TranslationKey, args?: TranslationArgs) => translateIn(language, key, args);
+    // 12 March 2025, noon UTC: the same date in every time zone of the schools.
+    const lines = progressLines({ stored, newestSentTime: 1_741_780_800 }, language, t);
+    expect(lines[0]).toBe(text);
+    expect(lines[1]).toContain('12.03.2025');
   });
 });
 

@@ -6,7 +6,13 @@ import { logger } from '../core/logs/logger';
 import type { MessagePageState } from './message_page_controller';
 import type { Message } from './models/message';
 import { MessageReadConfirmable, MessageReadConfirmableSlider } from './models/read_state';
-import { deviceTimeZone, localDateTimeOfSeconds, type TimeZone, twoDigits } from '../core/models/local_time';
+import {
+  deviceTimeZone,
+  dottedDate,
+  hoursAndMinutes,
+  localDateTimeOfSeconds,
+  type TimeZone,
+} from '../core/models/local_time';
 import { timeWasToday } from './time_texts';
 
 export const trackHeight = 48;
@@ -79,7 +85,7 @@ export function confirmedText(
   if (confirmationSeconds === undefined) return t('read_confirmation_read_today');
   const at = localDateTimeOfSeconds(confirmationSeconds, timeZone);
   if (timeWasToday(at, timeZone.localDateTime(now.getTime()))) return t('read_confirmation_read_today');
-  const date = `${twoDigits(at.day)}.${twoDigits(at.month)}.${String(at.year).padStart(4, '0')}, ${twoDigits(at.hour)}:${twoDigits(at.minute)}`;
+  const date = `${dottedDate(at)}, ${hoursAndMinutes(at)}`;
   return t('read_confirmation_read_on_date', { date });
 }
 

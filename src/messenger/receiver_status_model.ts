@@ -6,7 +6,7 @@
 import { type TranslationKey, translationKey } from '../core/translations/translations';
 import type { CommunicationType } from './models/communication_type';
 import type { Correspondent } from './models/message';
-import { deviceTimeZone, localDateTimeOfSeconds, type TimeZone, twoDigits } from '../core/models/local_time';
+import { deviceTimeZone, dottedDate, localDateTimeOfSeconds, type TimeZone } from '../core/models/local_time';
 import { timeWasToday } from './time_texts';
 
 /** The receivers of a sent message sorted into groups; a receiver may lie in more than one. */
@@ -237,7 +237,7 @@ export function displayDate(
 ): string {
   const at = localDateTimeOfSeconds(seconds, timeZone);
   if (timeWasToday(at, timeZone.localDateTime(now.getTime()))) return todayText;
-  return `${twoDigits(at.day)}.${twoDigits(at.month)}.${String(at.year).padStart(4, '0')}`;
+  return dottedDate(at);
 }
 
 export interface RingArc {

@@ -1,10 +1,13 @@
+import fc from 'fast-check';
 import type { SchoolServer } from '../../../dev/school-server';
+import { parseTimestamp } from '../../../dev/school-server/json_forms';
 import { crashReports } from '../../platform/crash_reports/memory';
 import { messengerApiProvider } from '../apis/messenger_api';
 import type { Database } from '../databases/database';
 import { databasesManagerProvider } from '../databases/databases_manager';
 import { Archiving, Read, Unread } from '../databases/unsynced_operation';
 import { type AccountsNotifier, accountsNotifierProvider } from './accounts_notifier';
+import { firstDownloadProgressProvider } from './first_download_progress';
 import { messengerSyncProvider } from './messenger_sync';
 import type { Account } from './models/account';
 import { FirstMessageSync } from './models/first_message_sync';
@@ -279,5 +282,151 @@ describe('runs that must end', () => {
     expect(await db.howManyMessagesOf(serverCopies().map((c) => c.id))).toBe(0);
     expect((await db.getSettings()).lastTimestamp).toBe(start);
     expect(crashReports.events).toEqual([]);
+  });
+});
+
+describe('the first download: one page ahead, and its progress', () => {
+  /** Pages of a quarter of Anna's messages: four pages and the empty one. */
+  function fourPages(): number {
+    const n = serverCopies().length;
+    server.control.setPageSize(Math.ceil(n / 4));
+    return n;
+  }
+  const requests = () => server.control.requests({ path: messagesPath });
+  const progress = () => h.store.get(firstDownloadProgressProvider(account.idPair));
+
+  it('asks for the next page while one is stored, never more than one ahead, and counts what is stored', async () => {
+    const total = fourPages();
+    const store = db.insertOrUpdateMessages.bind(db);
+    const seen: number[] = [];
+    jest.spyOn(db, 'insertOrUpdateMessages').mockImplementation(async (...args) => {
+      const page = seen.length + 1;
+      // Without the request ahead this would wait in vain.
+      await until(() => requests().length >= page + 1, `the request of page ${page + 1}`);
+      seen.push(requests().length);
+      return store(...args);
+    });
+    const counts: number[] = [];
+    const stop = h.store.sub(firstDownloadProgressProvider(account.idPair), () =>
+      counts.push(progress()!.stored),
+    );
+    await fullSync();
+    stop();
+    expect(seen).toEqual([2, 3, 4, 5]);
+    expect(requests()).toHaveLength(5);
+    const tally = await db.messageTally();
+    expect(tally.count).toBe(total);
+    // The count before the first page, then one growing step per page (deleted ones are not counted).
+    expect(counts).toHaveLength(5);
+    expect(counts[0]).toBe(0);
+    for (let k = 1; k < 5; k++) expect(counts[k]).toBeGreaterThan(counts[k - 1]!);
+    expect(counts[4]).toBe(total);
+    expect(progress()).toEqual({ stored: total, newestSentTime: tally.newestSentTime });
+    expect(tally.newestSentTime).toBeGreaterThan(0);
+  });
+
+  it('a store that fails with the next page already fetched keeps the cursor and count of what was stored', async () => {
+    fourPages();
+    const store = db.insertOrUpdateMessages.bind(db);
+    let calls = 0;
+    jest.spyOn(db, 'insertOrUpdateMessages').mockImplementation(async (...args) => {
+      calls++;
+      if (calls === 2) {
+        await until(() => requests().length === 3, 'the page ahead');
+        throw new Error('disk full');
+      }
+      return store(...args);
+    });
+    await fullSync();
+    const cursor = (await db.getSettings()).lastTimestamp;
+    expect(cursor).toBe(requests()[1]?.query.since);
+    expect(requests()).toHaveLength(3);
+    const stored = (await db.messageTally()).count;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThanOrEqual(Math.ceil(serverCopies().length / 4));
+    expect(progress()?.stored).toBe(stored);
+    expect(current().firstMessageSync).toEqual(
+      new FirstMessageSync({ status: 'responseError', additionalErrorMessage: 'Error: disk full' }),
+    );
+
+    // A new start knows nothing in memory: the next run counts from the database before it asks.
+    jest.restoreAllMocks();
+    h.store.set(firstDownloadProgressProvider(account.idPair), undefined);
+    server.control.clearRecords();
+    const stall = server.control.stall('GET', messagesPath, { times: 1 });
+    const running = fullSync();
+    await server.control.waitForStalled(stall, 1);
+    expect(progress()?.stored).toBe(stored);
+    expect(current().firstMessageSync.status).toBe('happening');
+    server.control.release(stall);
+    await running;
+    expect(requests()[0]?.query.since).toBe(cursor);
+    expect(progress()?.stored).toBe(serverCopies().length);
+    expect(current().firstMessageSync.status).toBe('succeeded');
+  });
+
+  it('through any faults of pages and stores, runs resume from what is stored and end with everything', async () => {
+    const api = h.store.get(messengerApiProvider);
+    const fetchPage = api.fetchMessages.bind(api);
+    const storePage = db.insertOrUpdateMessages.bind(db);
+    const fault = fc.record({
+      at: fc.integer({ min: 1, max: 25 }),
+      kind: fc.constantFrom('drop', 'refuse', 'malformed', 'store'),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 4, max: 25 }),
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(fault, { maxLength: 4 }),
+        async (pageSize, cap, faults) => {
+          await db.clearDb();
+          await notifier.updateAccountWith(account.idPair, (a) =>
+            a.copyWith({ firstMessageSync: FirstMessageSync.happening }),
+          );
+          server.control.clearFaults();
+          server.control.setPageSize(pageSize);
+          h.store.get(messengerSyncProvider).maxPagesPerRun = cap;
+          let requests = 0;
+          let stores = 0;
+          api.fetchMessages = (a, since) => {
+            requests++;
+            for (const f of faults.filter((x) => x.at === requests)) {
+              if (f.kind === 'drop') server.control.drop('GET', messagesPath, { times: 1 });
+              if (f.kind === 'refuse') server.control.refuse('GET', messagesPath, 500, {}, { times: 1 });
+              if (f.kind === 'malformed') server.control.malformed('GET', messagesPath, { times: 1 });
+            }
+            return fetchPage(a, since);
+          };
+          jest.spyOn(db, 'insertOrUpdateMessages').mockImplementation(async (...args) => {
+            stores++;
+            if (faults.some((f) => f.kind === 'store' && f.at === stores)) throw new Error('disk full');
+            return storePage(...args);
+          });
+          const kept = [...server.state.entries.values()].filter(
+            (e) => e.personId === 1001 && e.box !== 'deleted',
+          );
+          for (let run = 0; run < 60 && current().firstMessageSync.status !== 'succeeded'; run++) {
+            let goesOn = false;
+            await h.store.get(messengerSyncProvider).fullSync(account.idPair, () => {
+              goesOn = true;
+            });
+            // What the cursor has passed is stored, and the count shown is what is stored.
+            const cursor = parseTimestamp((await db.getSettings()).lastTimestamp)!;
+            const passed = kept.filter((e) => e.updatedAt <= cursor).map((e) => e.messageId);
+            expect(await db.howManyMessagesOf(passed)).toBe(passed.length);
+            expect(h.store.get(firstDownloadProgressProvider(account.idPair))?.stored).toBe(
+              (await db.messageTally()).count,
+            );
+            // Asked to run on at once only from a first download cut by the cap, never after a fault.
+            if (goesOn) expect(current().firstMessageSync.status).toBe('happening');
+          }
+          jest.restoreAllMocks();
+          expect(current().firstMessageSync.status).toBe('succeeded');
+          expect(await db.howManyMessagesOf(kept.map((e) => e.messageId))).toBe(kept.length);
+        },
+      ),
+      { numRuns: 15, endOnFailure: true },
+    );
+    api.fetchMessages = fetchPage;
   });
 });

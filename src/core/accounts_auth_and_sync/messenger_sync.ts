@@ -1,5 +1,5 @@
 import { crashReports } from '../../platform/crash_reports';
-import { messengerApiProvider } from '../apis/messenger_api';
+import { type MessagesPage, messengerApiProvider } from '../apis/messenger_api';
 import { ResponseException } from '../apis/response_exception';
 import type { Database } from '../databases/database';
 import { databasesManagerProvider } from '../databases/databases_manager';
@@ -8,11 +8,18 @@ import { isTransportError, maybeCaptureTransportError } from '../http_client/tra
 import { logger } from '../logs/logger';
 import { instanceProvider, type Ref } from '../utils/providers';
 import { accountsNotifierProvider } from './accounts_notifier';
+import { firstDownloadProgressProvider, withPage } from './first_download_progress';
 import { type Account, info } from './models/account';
 import { FirstMessageSync } from './models/first_message_sync';
 import type { IdPair } from './models/id_pair';
 
 const succeeded = new FirstMessageSync({ status: 'succeeded' });
+
+/**
+ * How a run ended when it wants the next one at once: its first download stopped at the page cap
+ * with more to come.
+ */
+export type SyncRunEnd = 'firstDownloadGoesOn' | undefined;
 
 /** The database emptied during a download (the account logged out or signed in anew). */
 class DatabaseEmptiedDuringRun extends Error {}
@@ -48,7 +55,11 @@ export class MessengerSync {
   /** The most pages one run downloads; the next run goes on from the stored last timestamp. */
   maxPagesPerRun = 100;
 
-  async fullSync(idPair: IdPair): Promise<void> {
+  /**
+   * One run. `onFirstDownloadGoesOn` is told when the run's first download stopped at the page
+   * cap with more to come, so that the job can run again at once.
+   */
+  async fullSync(idPair: IdPair, onFirstDownloadGoesOn?: () => void): Promise<void> {
     // A job whose account is not listed when its run starts is a fault of its own and fails here.
     const account = this.getAccount(idPair);
     try {
@@ -64,7 +75,7 @@ export class MessengerSync {
         });
         crashReports.captureException(error, { scope: (scope) => account.sentryScope(scope) });
       }
-      await this._pullMessages(idPair);
+      if ((await this._pullMessages(idPair)) === 'firstDownloadGoesOn') onFirstDownloadGoesOn?.();
     } catch (error) {
       if (!this.hasLeft(idPair)) throw error;
       // Logged out (or removed) while the run went on: nothing more to do for it, and nothing of
@@ -93,13 +104,23 @@ export class MessengerSync {
     await replayUnsyncedOperations(db, this.getAccount(idPair), this.ref.get(messengerApiProvider));
   }
 
-  async _pullMessages(idPair: IdPair): Promise<void> {
+  async _pullMessages(idPair: IdPair): Promise<SyncRunEnd> {
     const account = this.getAccount(idPair);
     const db = this.database(idPair);
     // Writes of this run belong to the database as it is now; an emptying meanwhile drops them.
     const generation = db.generation;
-    if (!(await this._firstMessageSyncSucceeded(account))) {
-      await this._overrideFirstMessageSync(account, FirstMessageSync.happening, generation);
+    const stored = await this._getFirstMessageSync(account);
+    const firstDownload = stored.status !== 'succeeded';
+    const progress = firstDownloadProgressProvider(idPair);
+    if (firstDownload) {
+      // Counted before the loading view shows, so that it tells at once how far an earlier run came.
+      const tally = await db.messageTally();
+      this.ref.set(progress, { stored: tally.count, newestSentTime: tally.newestSentTime });
+      // A first download that runs on from the run before is happening already: the settings row
+      // and the account list are not written again between its runs.
+      if (stored.status !== 'happening' || account.firstMessageSync.status !== 'happening') {
+        await this._overrideFirstMessageSync(account, FirstMessageSync.happening, generation);
+      }
     }
     const api = this.ref.get(messengerApiProvider);
     let timestamp = (await db.getSettings()).lastTimestamp;
@@ -107,11 +128,23 @@ export class MessengerSync {
       `Last timestamp for ${info(account)}: ${timestamp}.\nThis timestamp is the one before the while loop.`,
     );
 
+    // At most one page ahead: the next page is asked for while this one is stored. The stored
+    // cursor moves only with a stored page, so a page fetched ahead and never stored (a fault, a
+    // kill) is simply asked for again by the next run.
+    let ahead: Promise<MessagesPage> | undefined;
+    const fetchPage = (since: string) => {
+      const fetching = api.fetchMessages(account, since);
+      // Its failure is handled where it is awaited; a page left behind by a failed store is dropped.
+      fetching.catch(() => undefined);
+      return fetching;
+    };
+    let goesOn: SyncRunEnd;
     try {
       for (let iteration = 1; ; iteration++) {
         logger.i(`Sync messages: iteration #${iteration} for ${info(account)} started`);
         try {
-          const page = await api.fetchMessages(account, timestamp);
+          const page = await (ahead ?? fetchPage(timestamp));
+          ahead = undefined;
           if (db.generation !== generation) throw new DatabaseEmptiedDuringRun();
           const since = timestamp;
           timestamp = page.lastTimestamp;
@@ -127,12 +160,21 @@ export class MessengerSync {
           // again and again without end: its messages are kept, the stored cursor is not moved,
           // and the run stops with one report.
           const advanced = movesPast(page.lastTimestamp, since);
+          const capped = iteration >= this.maxPagesPerRun;
+          if (advanced && !capped) ahead = fetchPage(timestamp);
           await db.insertOrUpdateMessages(page.messages, advanced ? timestamp : undefined, {
             updateUnreadMessageCount: false,
             generation,
           });
           if (db.generation !== generation) throw new DatabaseEmptiedDuringRun();
-          await this.checkStored(db, account, page.messages);
+          // A page may name a message twice: it counts once, as the store keeps it (its last occurrence).
+          const lastOccurrences = new Map(page.messages.map((m) => [m.id, m]));
+          const kept = [...lastOccurrences.values()].filter((m) => m.lowLevelMessengerBox !== 'deleted');
+          if (firstDownload) {
+            const before = this.ref.get(progress) ?? { stored: 0, newestSentTime: undefined };
+            this.ref.set(progress, withPage(before, kept));
+          }
+          await this.checkStored(db, account, kept);
           if (!advanced) {
             const text = `MessageSync _pullMessages: the page's lastTimestamp ${page.lastTimestamp} does not move past since ${since}; the run stops`;
             logger.e(text);
@@ -144,10 +186,12 @@ export class MessengerSync {
             await this.completeFirstDownload(account, idPair, generation);
             break;
           }
-          if (iteration >= this.maxPagesPerRun) {
+          if (capped) {
             logger.i(
               `Sync messages for ${info(account)}: ${iteration} pages in this run; the next run goes on from ${timestamp}`,
             );
+            // A first download under way goes on at once in the next run; later ones wait for the period.
+            if (firstDownload) goesOn = 'firstDownloadGoesOn';
             break;
           }
         } finally {
@@ -157,12 +201,18 @@ export class MessengerSync {
     } catch (error) {
       if (error instanceof DatabaseEmptiedDuringRun) {
         logger.i(`Sync messages for ${info(account)} stopped: the database was emptied meanwhile`);
-        return;
+        return undefined;
       }
       await this.handleDownloadError(error, account, generation);
-      return;
+      return undefined;
     }
 
+    if (goesOn === 'firstDownloadGoesOn') {
+      // The count reads every stored row; the run that ends the first download counts once for all
+      // instead of holding up the next page after each run.
+      logger.d(`Sync paused for ${info(account)}: the first download goes on in the next run`);
+      return goesOn;
+    }
     db.unreadMessageCount()
       .then((count) =>
         this.ref
@@ -174,6 +224,7 @@ export class MessengerSync {
         logger.e(`The unread counter of ${info(account)} could not be stored`, { error, ...stackOf(error) });
       });
     logger.d(`Sync finished for ${info(account)}`);
+    return goesOn;
   }
 
   /** The first download, when it is running, has got all there is. */
@@ -183,18 +234,9 @@ export class MessengerSync {
     }
   }
 
-  /**
-   * Every message of the page that is not deleted must have its row now; a shortfall is reported.
-   * A page may name a message twice: it counts once, as the store keeps it (its last occurrence).
-   */
-  private async checkStored(
-    db: Database,
-    account: Account,
-    messages: readonly { id: number; lowLevelMessengerBox: string }[],
-  ) {
-    const lastBoxOf = new Map(messages.map((m) => [m.id, m.lowLevelMessengerBox]));
-    const kept = [...lastBoxOf].flatMap(([id, box]) => (box === 'deleted' ? [] : [id]));
-    const count = await db.howManyMessagesOf(kept);
+  /** Every message of the page that is not deleted (`kept`) must have its row now; a shortfall is reported. */
+  private async checkStored(db: Database, account: Account, kept: readonly { id: number }[]) {
+    const count = await db.howManyMessagesOf(kept.map((m) => m.id));
     if (count === kept.length) return;
     const text = `MessageSync _pullMessages db insert: expected ${kept.length}, got ${count}`;
     logger.e(text);

@@ -1,6 +1,6 @@
 import type { SqlConnection, SqlExecutor, SqliteDriver } from '../../platform/sqlite/types';
 import type { Message } from '../../messenger/models/message';
-import type { LowLevelMessengerBox, MessengerBox } from '../../messenger/models/messenger_box';
+import { LowLevelMessengerBox, type MessengerBox } from '../../messenger/models/messenger_box';
 import { MessageReadConfirmable, MessageReadConfirmableSlider } from '../../messenger/models/read_state';
 import { joinPath } from '../../platform/file_system/paths';
 import { matchPhysicalPlatform } from '../../libs/platform/platform_strategy';
@@ -56,6 +56,15 @@ import {
   type RowValues,
   rowValues,
 } from './writes';
+
+/** The boxes a stored message row can have (a deleted message has no row). */
+const storedBoxes = Object.values(LowLevelMessengerBox).filter((box) => box !== 'deleted');
+
+/** The count of the stored messages and the newest sending time, each box's read from the list index. */
+export const messageTallyStatement = `SELECT (SELECT count(*) FROM message) AS count, max(newest) AS newest FROM (${storedBoxes
+  .map(() => 'SELECT max(sent_time) AS newest FROM message WHERE low_level_messenger_box = ?')
+  .join(' UNION ALL ')})`;
+export { storedBoxes as messageTallyParams };
 
 /** The account a database belongs to. */
 export type DatabaseIdPair = IdPairFields;
@@ -414,6 +423,19 @@ export class Database {
       ),
     );
     return Number(row?.count ?? 0);
+  }
+
+  /**
+   * How many messages are stored, and the sending time (seconds) of the newest, if any. One
+   * statement that reads only the list index (the newest of each box is the index's first entry
+   * of that box), so it stays quick however many messages there are.
+   */
+  async messageTally(): Promise<{ readonly count: number; readonly newestSentTime: number | undefined }> {
+    const row = await this.read((db) =>
+      db.get<{ count: number; newest: number | null }>(messageTallyStatement, [...storedBoxes]),
+    );
+    const newest = row?.newest;
+    return { count: Number(row?.count ?? 0), newestSentTime: newest == null ? undefined : Number(newest) };
   }
 
   async howManyMessagesOf(ids: Iterable<number>): Promise<number> {

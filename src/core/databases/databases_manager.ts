@@ -4,6 +4,7 @@ import { crashReports } from '../../platform/crash_reports';
 import { fileSystem } from '../../platform/file_system';
 import type { PreferenceStore } from '../../platform/preferences/types';
 import { sqliteDriver } from '../../platform/sqlite';
+import type { SqliteDriver } from '../../platform/sqlite/types';
 import type { Account } from '../accounts_auth_and_sync/models/account';
 import { info } from '../accounts_auth_and_sync/models/account';
 import type { Accounts } from '../accounts_auth_and_sync/models/accounts';
@@ -153,9 +154,15 @@ export const unreadMessagesCountSinkProvider: WritableAtom<
   );
 })();
 
+/**
+ * The SQLite driver of the container's databases: the platform's. A benchmark puts a driver in
+ * its place (before the first database is used) to measure the app's stack on a slower hop.
+ */
+export const sqliteDriverProvider = atom<SqliteDriver>(sqliteDriver);
+
 function managerDependencies(ref: Ref): DatabasesManagerDependencies {
   return {
-    driver: sqliteDriver,
+    driver: ref.get(sqliteDriverProvider),
     applicationSupportDirectory: () => fileSystem.applicationSupportDirectory(),
     errorReporter: {
       captureException: (error) => crashReports.captureException(error),

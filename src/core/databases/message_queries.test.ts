@@ -1,4 +1,5 @@
 import { Attachment, type Message, MessageContent } from '../../messenger/models/message';
+import { messageTallyParams, messageTallyStatement } from './database';
 import type { MessageList } from './message_queries';
 import { MessageReadConfirmable, ReceiverReadTime } from '../../messenger/models/read_state';
 import {
@@ -177,5 +178,25 @@ describe('loadMessages', () => {
     const iterator = (await t.db.loadMessages(['inbox', 'inbox_outbox' as never]))[Symbol.iterator]();
     expect(iterator.next().value?.id).toBe(2);
     expect(() => iterator.next()).toThrow(/inbox_outbox/);
+  });
+});
+
+describe('messageTally', () => {
+  it('counts the stored messages of every box and finds the newest sending time along the list index', async () => {
+    expect(await t.db.messageTally()).toEqual({ count: 0, newestSentTime: undefined });
+    await t.db.insertOrUpdateMessages([
+      message(1, { sentTime: 100 }),
+      message(2, { sentTime: 900, lowLevelMessengerBox: 'archiveOutbox' }),
+      message(3, { sentTime: 500, lowLevelMessengerBox: 'outbox' }),
+      message(4, { sentTime: 950, lowLevelMessengerBox: 'deleted' }),
+    ]);
+    expect(await t.db.messageTally()).toEqual({ count: 3, newestSentTime: 900 });
+    // No pass over the table's rows, which hold the bodies: it stays quick at tens of thousands.
+    const plan = await onFile<{ detail: string }>(t, `EXPLAIN QUERY PLAN ${messageTallyStatement}`, [
+      ...messageTallyParams,
+    ]);
+    const details = plan.map((p) => p.detail).join('; ');
+    expect(details).toMatch(/INDEX message_list_order/);
+    expect(details).not.toMatch(/SCAN message(?! USING)/);
   });
 });

@@ -1,6 +1,6 @@
 import { Env, ProdEnv } from '../environment/env';
 import { crashReports } from '../../platform/crash_reports/memory';
-import { JobRunner, maxTimerDelayMs } from './job_runner';
+import { JobRunner, maxTimerDelayMs, runAgain } from './job_runner';
 
 /** A job whose runs take `runMs` of fake time; records the fake time at which each run starts and ends. */
 function timedJob(runMs: number, options: { fail?: boolean } = {}) {
@@ -185,5 +185,28 @@ describe('JobRunner timing', () => {
     expect(fresh.starts).toEqual([2 * s]);
     await advance(8 * s);
     expect(old.ends).toEqual([10 * s]);
+  });
+
+  // A run that answers runAgain (runs of 10 s; the first three answer it, or only the first).
+  it.each([
+    ['three runs answer runAgain: each is followed at once, then the period', 3, [], [0, 10, 20, 30, 100]],
+    ['a run-now held during the run is the one further run, not a second', 1, [5], [0, 10, 80]],
+    ['a kill during the run ends the job after it', 1, ['kill'], [0]],
+  ] as const)('%s', async (_what, againRuns, during, expected) => {
+    const starts: number[] = [];
+    const run = async () => {
+      starts.push(Date.now());
+      await new Promise<void>((resolve) => setTimeout(resolve, 10 * s));
+      return starts.length <= againRuns ? runAgain : undefined;
+    };
+    const spec = { accountKey: '12-345', name: 'syncMessages', run, periodMs: 60 * s, scope: undefined };
+    runner.runJob(spec);
+    await advance(5 * s);
+    for (const request of during) {
+      if (request === 'kill') runner.cancelJobsForAccount('12-345');
+      else runner.runJob(spec);
+    }
+    await advance(105 * s);
+    expect(starts).toEqual(expected.map((t) => t * s));
   });
 });

@@ -9,6 +9,9 @@ import { logger } from '../logs/logger';
  */
 export const maxTimerDelayMs = 2_147_483_647;
 
+/** What a run answers when the job should run again at once (its work is not done). */
+export const runAgain = 'runAgain';
+
 /** The requests a job can receive, in arrival order. */
 type JobEvent = 'runNow' | 'kill';
 
@@ -16,8 +19,11 @@ export interface JobSpec {
   /** The account part of the key ("schoolId-schoolUserId"), undefined for a global job. */
   readonly accountKey: string | undefined;
   readonly name: string;
-  /** One run of the job; its failure is reported and the job goes on. */
-  readonly run: () => Promise<void>;
+  /**
+   * One run of the job; its failure is reported and the job goes on. A run that resolves to
+   * `runAgain` is followed by another at once, as if a run-now request had come during it.
+   */
+  readonly run: () => Promise<unknown>;
   readonly periodMs: number;
   /** Crash-report scope of the job's failures (the account's), undefined for none. */
   readonly scope: ScopeCallback | undefined;
@@ -114,7 +120,10 @@ class Job {
     try {
       // The run starts after the caller's synchronous code, as an event handled by the loop.
       await Promise.resolve();
-      await this.spec.run();
+      // One request for the next run is enough: a run-now held meanwhile already gives it.
+      if ((await this.spec.run()) === runAgain && !this.closed && !this.held.includes('runNow')) {
+        this.held.push('runNow');
+      }
     } catch (error) {
       this.report(error);
     }

@@ -13,6 +13,7 @@ import {
 import { testAccount, testAccounts } from '../accounts_auth_and_sync/testing/accounts_fixtures';
 import { accountsPreferenceKey } from '../accounts_auth_and_sync/accounts_cipher';
 import { type IdPair, idPairKey } from '../accounts_auth_and_sync/models/id_pair';
+import { messengerSyncProvider } from '../accounts_auth_and_sync/messenger_sync';
 import { followAccountList, Jobs, jobRunnerProvider, jobsProvider } from './jobs';
 import { isOldestSupportedAbove, parseVersion, versionIncompatibleProvider } from './version_check';
 
@@ -177,6 +178,43 @@ describe('Jobs', () => {
     expect(cancelled).toEqual(['12-1001']);
     expect(accountJobKeys('12-1001')).toHaveLength(3);
     await until(() => firstDownloads(1001) === 2, 'the first run of the new job');
+  });
+
+  it('a first download stopped by the page cap goes on at once; a later capped run waits for the period', async () => {
+    const messagesPath = '/tavelo/api/app/persons/1001/messenger/messages';
+    const deliver = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        server.control.deliverMessage({
+          authorId: 1020,
+          receiverIds: [1001],
+          subject: `M ${i}`,
+          content: 'x',
+        });
+      }
+    };
+    deliver(40);
+    server.control.setPageSize(10);
+    const jobs = await startJobs();
+    h.store.get(messengerSyncProvider).maxPagesPerRun = 2;
+    const runs: string[] = [];
+    jobs.onMessageRunEnded((idPair) => runs.push(idPairKey(idPair)));
+    const account = await addSignedInAccount(h, 'anna.keller', 'Sonne-2024!');
+    const notifier = h.store.get(accountsNotifierProvider);
+    // Several runs of two pages each, one right after the other: far less than a period of 60 s.
+    await until(
+      () => notifier.state.inferAccountFromIdPair(account.idPair).firstMessageSync.status === 'succeeded',
+      'the first download to end',
+    );
+    expect(runs.length).toBeGreaterThanOrEqual(3);
+
+    deliver(50);
+    server.control.clearRecords();
+    const before = runs.length;
+    jobs.syncMessages(account.idPair);
+    await until(() => runs.length === before + 1, 'the requested run');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(runs.length).toBe(before + 1);
+    expect(server.control.requests({ path: messagesPath })).toHaveLength(2);
   });
 
   it('refuses a run-now request for an account that is not listed', async () => {

@@ -13,7 +13,7 @@ import { isTransportError } from '../http_client/transport_error';
 import { logger } from '../logs/logger';
 import { msgTranslationLanguageNotifier } from '../translation_language/msg_translation_language_notifier';
 import { instanceProvider, type Ref } from '../utils/providers';
-import { JobRunner } from './job_runner';
+import { JobRunner, type JobSpec, runAgain } from './job_runner';
 import { isOldestSupportedAbove, parseVersion, versionIncompatibleProvider } from './version_check';
 
 const second = 1000;
@@ -80,11 +80,15 @@ export class Jobs {
       idPair,
       JobName.syncMessages,
       async () => {
+        let again = false;
         try {
-          await service.fullSync(idPair);
+          await service.fullSync(idPair, () => {
+            again = true;
+          });
         } finally {
           for (const listener of [...this.messageRunListeners]) listener(idPair);
         }
+        return again ? runAgain : undefined;
       },
       accountJobPeriodMs,
     );
@@ -121,7 +125,7 @@ export class Jobs {
     this.runner.cancelJobsForAccount(idPairKey(idPair));
   }
 
-  private runJob(idPair: IdPair | undefined, name: string, run: () => Promise<void>, periodMs: number): void {
+  private runJob(idPair: IdPair | undefined, name: string, run: JobSpec['run'], periodMs: number): void {
     const period = Env.isDev ? devJobPeriodMs : periodMs;
     if (idPair === undefined) {
       logger.t(`"${name}" job called (this job has no account associated to it)`);

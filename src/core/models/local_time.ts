@@ -71,6 +71,11 @@ export function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+/** The date as 05.03.2025 (dd.MM.yyyy). */
+export function dottedDate(t: LocalDateTime): string {
+  return `${twoDigits(t.day)}.${twoDigits(t.month)}.${String(t.year).padStart(4, '0')}`;
+}
+
 /** The clock time as 07:05 or 23:59. */
 export function hoursAndMinutes(t: LocalDateTime): string {
   return `${twoDigits(t.hour)}:${twoDigits(t.minute)}`;
