@@ -8,6 +8,7 @@ import {
 } from '../core/databases/test_support';
 import {
   CoalescedRun,
+  loadFailedShown,
   MessageListController,
   reloadPauseMs,
   searchLimitFor,
@@ -115,6 +116,23 @@ describe('the plain list', () => {
     await archive.start();
     expect(ids(shownRows(archive.getSnapshot()))).toEqual([4]);
     expect(waitingForRows(archive.getSnapshot())).toBe(false);
+    archive.dispose();
+  });
+
+  test('a first load that fails shows the failure instead of waiting; its retry shows the rows', async () => {
+    const archive = new MessageListController(t.db, 'archive');
+    jest.spyOn(t.db, 'loadMessages').mockRejectedValueOnce(new Error('storage held'));
+    await archive.start();
+    expect(loadFailedShown(archive.getSnapshot())).toBe(true);
+    expect(waitingForRows(archive.getSnapshot())).toBe(false);
+    const retried = new Promise<void>((resolve) => archive.subscribe(() => resolve()));
+    archive.retry();
+    await retried;
+    // The retry waits again until it has its answer.
+    expect(waitingForRows(archive.getSnapshot())).toBe(true);
+    await settle();
+    expect(loadFailedShown(archive.getSnapshot())).toBe(false);
+    expect(ids(shownRows(archive.getSnapshot()))).toEqual([4]);
     archive.dispose();
   });
 

@@ -125,6 +125,8 @@ export interface MessageListState {
    * the results of another text.
    */
   readonly searchPending: boolean;
+  /** The last full load failed before any had completed: the list shows its error and a retry. */
+  readonly loadFailed: boolean;
 }
 
 /** What the list shows: the search rows when present, none while a search is pending, else the plain rows. */
@@ -132,9 +134,18 @@ export function shownRows(state: MessageListState): Rows {
   return state.searchRows ?? (state.searchPending ? noRows : state.plainRows);
 }
 
+/** Whether the list shows that it could not be read, with a retry, instead of rows. */
+export function loadFailedShown(state: MessageListState): boolean {
+  return state.loadFailed && !state.plainRowsLoaded && state.searchRows === undefined && !state.searchPending;
+}
+
 /** Whether the list waits for what to show (the first load, or a search), rather than being empty. */
 export function waitingForRows(state: MessageListState): boolean {
-  return shownRows(state).length === 0 && (state.searchPending || !state.plainRowsLoaded);
+  return (
+    shownRows(state).length === 0 &&
+    (state.searchPending || !state.plainRowsLoaded) &&
+    !loadFailedShown(state)
+  );
 }
 
 const noRows: Rows = [];
@@ -243,6 +254,7 @@ export class MessageListController {
     searchRows: undefined,
     searchText: '',
     searchPending: false,
+    loadFailed: false,
   };
   /** The text the shown search rows were found for. */
   private searchRowsText = '';
@@ -338,6 +350,11 @@ export class MessageListController {
     this.dropSearch();
   }
 
+  /** The retry of a list that could not be read. */
+  readonly retry = (): void => {
+    void this.loadMessages(false);
+  };
+
   /** The refresh action of a search row: runs the current search again. */
   readonly refreshSearch = (): void => {
     void this.loadMessages(true);
@@ -392,6 +409,8 @@ export class MessageListController {
 
   private async reloadPlainRows(): Promise<void> {
     this.reloadCount++;
+    // A retry shows the list waiting again until it has an answer.
+    if (this.state.loadFailed) this.set({ ...this.state, loadFailed: false });
     let loaded: Rows;
     // The first screen of a long list shows as soon as it is read, unless the list already
     // shows more rows: a reload never shortens the list under a user who has scrolled down.
@@ -407,10 +426,12 @@ export class MessageListController {
       });
     } catch (error) {
       logger.e(`Loading the ${this.box} list failed`, { error });
+      // Rows already shown stay; a list that has none says so, instead of waiting for ever.
+      if (!this.disposed && !this.state.plainRowsLoaded) this.set({ ...this.state, loadFailed: true });
       return;
     }
     if (this.disposed) return;
-    this.set({ ...this.state, plainRows: loaded, plainRowsLoaded: true });
+    this.set({ ...this.state, plainRows: loaded, plainRowsLoaded: true, loadFailed: false });
     // The reload ends once the list has drawn it: the next one waits for a pause after both.
     await afterRender();
   }
