@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { screenshot } from '../browser';
 import {
   acceptConsent,
-  control,
+  deliverMessages,
   expectInAccount,
   freshInstallsForEachTest,
   inboxOnServer,
@@ -24,24 +24,6 @@ const newInstall = freshInstallsForEachTest();
 const delivered = 2_000;
 const aimMs = 10_000;
 const boundMs = 1.5 * aimMs;
-
-/** Messages to the guardian as the school's web site writes them, a few at a time. */
-async function deliverMessages(count: number): Promise<void> {
-  const batch = 25;
-  for (let start = 0; start < count; start += batch) {
-    await Promise.all(
-      Array.from({ length: Math.min(batch, count - start) }, (_, k) => {
-        const i = start + k;
-        return control('/deliver', {
-          authorId: 1020 + (i % 7),
-          receiverIds: [1001, 1101 + (i % 9), 1200 + (i % 40)],
-          subject: `Mitteilung ${i + 1}: Elternabend, Schulreise und Termine`,
-          content: `Liebe Eltern\n\nDies ist die Mitteilung Nummer ${i + 1}. Bitte beachten Sie die Termine.`,
-        });
-      }),
-    );
-  }
-}
 
 test('the first download of a large inbox shows the newest message soon after signing in', async () => {
   await deliverMessages(delivered);
