@@ -29,7 +29,10 @@ async function expectRows(page: Page, box: 'inbox' | 'archive', what: string): P
   } catch (error) {
     await screenshot(page, `quick-restart-${box}-${what}`);
     const waiting = await page.getByTestId('message-list-waiting').count();
-    throw new Error(`the ${box} list ${what} shows no rows (${waiting} lists waiting)`, { cause: error });
+    const failed = await page.getByTestId('message-list-failed').count();
+    throw new Error(`the ${box} list ${what} shows no rows (${waiting} lists waiting, ${failed} failed)`, {
+      cause: error,
+    });
   }
 }
 
