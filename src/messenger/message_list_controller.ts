@@ -288,6 +288,11 @@ export class MessageListController {
   /** How many full loads of the list started (a figure for benchmarks and tests). */
   reloadCount = 0;
 
+  /** How many updates of the plain rows started: full loads and patches. */
+  get updateCount(): number {
+    return this.reloads.runs;
+  }
+
   /**
    * Loads the list and follows the database's change signal from now on: a change that names
    * its messages is patched into the list (they alone are read), any other reloads it whole.
