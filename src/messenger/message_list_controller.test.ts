@@ -136,6 +136,18 @@ describe('the plain list', () => {
     archive.dispose();
   });
 
+  test('a first load that fails after its first screen keeps showing that screen', async () => {
+    const original = t.db.loadMessages.bind(t.db);
+    jest.spyOn(t.db, 'loadMessages').mockImplementationOnce(async (boxes, options) => {
+      options?.onFirstScreen?.(await original(boxes));
+      throw new Error('cut off');
+    });
+    await list.start();
+    expect(plain()).toEqual([2, 3, 1, 5]);
+    expect(loadFailedShown(list.getSnapshot())).toBe(false);
+    expect(waitingForRows(list.getSnapshot())).toBe(false);
+  });
+
   test('a failing load changes nothing', async () => {
     await list.start();
     jest.spyOn(t.db, 'loadMessages').mockRejectedValueOnce(new Error('disk gone'));

@@ -125,7 +125,10 @@ export interface MessageListState {
    * the results of another text.
    */
   readonly searchPending: boolean;
-  /** The last full load failed before any had completed: the list shows its error and a retry. */
+  /**
+   * The last full load failed before any had completed: a list without rows shows its error and
+   * a retry (one that shows the first screen of the failed load keeps it).
+   */
   readonly loadFailed: boolean;
 }
 
@@ -136,7 +139,13 @@ export function shownRows(state: MessageListState): Rows {
 
 /** Whether the list shows that it could not be read, with a retry, instead of rows. */
 export function loadFailedShown(state: MessageListState): boolean {
-  return state.loadFailed && !state.plainRowsLoaded && state.searchRows === undefined && !state.searchPending;
+  return (
+    state.loadFailed &&
+    !state.plainRowsLoaded &&
+    state.plainRows.length === 0 &&
+    state.searchRows === undefined &&
+    !state.searchPending
+  );
 }
 
 /** Whether the list waits for what to show (the first load, or a search), rather than being empty. */
