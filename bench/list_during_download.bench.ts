@@ -1,6 +1,6 @@
 /**
  * The message list during a first download: 5,000 messages in 50 pages from the local school
- * server, with the messenger tab's inbox list mounted (it reloads from the database on every
+ * server, with the messenger tab's inbox list mounted (it follows the database on every
  * change signal, coalesced) against the same download with no list mounted. The screens render
  * only under Jest, so the measurement runs there (list_during_download.bench.tsx) and this
  * program prints its figures.
@@ -14,6 +14,7 @@ interface Figures {
   readonly baselineMs: readonly number[];
   readonly mountedMs: readonly number[];
   readonly reloads: readonly number[];
+  readonly updates: readonly number[];
   readonly rows: readonly number[];
   readonly baselineMedianMs: number;
   readonly mountedMedianMs: number;
@@ -34,6 +35,8 @@ console.log(
   `  inbox list mounted: ${figures.mountedMs.map(ms).join(', ')} (median ${ms(figures.mountedMedianMs)})`,
 );
 console.log(
-  `  reloads of the list per download: ${figures.reloads.join(', ')}; rows shown at the end: ${figures.rows.join(', ')}`,
+  `  full loads of the list per download: ${figures.reloads.join(', ')}; updates in all (full loads and patches of the pages stored): ${figures.updates.join(', ')}; rows shown at the end: ${figures.rows.join(', ')}`,
 );
-console.log(`bench list-during-download: ${figures.reloadsMedian} reloads, ${factor.toFixed(1)}x baseline`);
+console.log(
+  `bench list-during-download: ${figures.reloadsMedian} full reloads, ${[...figures.updates].sort((a, b) => a - b)[Math.floor(figures.updates.length / 2)]} updates, ${factor.toFixed(1)}x baseline`,
+);

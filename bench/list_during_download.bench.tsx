@@ -68,7 +68,7 @@ async function withoutList(): Promise<number> {
   return elapsed;
 }
 
-async function withList(): Promise<{ elapsed: number; reloads: number; rows: number }> {
+async function withList(): Promise<{ elapsed: number; reloads: number; updates: number; rows: number }> {
   const h = await freshHarness();
   const controllers: MessageListController[] = [];
   const view = render(
@@ -90,10 +90,11 @@ async function withList(): Promise<{ elapsed: number; reloads: number; rows: num
   }
   const elapsed = performance.now() - start;
   const reloads = controllers.reduce((sum, c) => sum + c.reloadCount, 0);
+  const updates = controllers.reduce((sum, c) => sum + c.updateCount, 0);
   const rows = inbox.getSnapshot().plainRows.length;
   view.unmount();
   await h.dispose();
-  return { elapsed, reloads, rows };
+  return { elapsed, reloads, updates, rows };
 }
 
 test('a first download with and without the inbox list mounted', async () => {
@@ -101,7 +102,7 @@ test('a first download with and without the inbox list mounted', async () => {
   await withoutList();
   await withList();
   const baseline: number[] = [];
-  const mounted: { elapsed: number; reloads: number; rows: number }[] = [];
+  const mounted: { elapsed: number; reloads: number; updates: number; rows: number }[] = [];
   for (let round = 0; round < rounds; round++) {
     baseline.push(await withoutList());
     mounted.push(await withList());
@@ -116,6 +117,7 @@ test('a first download with and without the inbox list mounted', async () => {
       baselineMs: baseline,
       mountedMs: mounted.map((m) => m.elapsed),
       reloads: mounted.map((m) => m.reloads),
+      updates: mounted.map((m) => m.updates),
       rows: mounted.map((m) => m.rows),
       baselineMedianMs: median(baseline),
       mountedMedianMs: median(mounted.map((m) => m.elapsed)),

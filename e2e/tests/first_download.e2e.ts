@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import { screenshot } from '../browser';
 import {
   acceptConsent,
-  control,
+  deliverMessages,
   expectInAccount,
   allOnServer,
   freshInstallsForEachTest,
@@ -30,24 +30,6 @@ const boundMs = 3 * aimMs;
 const gapAimMs = 1_000;
 const gapBoundMs = 5 * gapAimMs;
 const messagesPath = '/tavelo/api/app/persons/1001/messenger/messages';
-
-/** Messages to the guardian as the school's web site writes them, a few at a time. */
-async function deliverMessages(count: number): Promise<void> {
-  const batch = 50;
-  for (let start = 0; start < count; start += batch) {
-    await Promise.all(
-      Array.from({ length: Math.min(batch, count - start) }, (_, k) => {
-        const i = start + k;
-        return control('/deliver', {
-          authorId: 1020 + (i % 7),
-          receiverIds: [1001, 1101 + (i % 9), 1200 + (i % 40)],
-          subject: `Mitteilung ${i + 1}: Elternabend, Schulreise und Termine`,
-          content: `Liebe Eltern\n\nDies ist die Mitteilung Nummer ${i + 1}. Bitte beachten Sie die Termine.`,
-        });
-      }),
-    );
-  }
-}
 
 /**
  * The longest times between two consecutive requests for a page of messages from `since` on (the

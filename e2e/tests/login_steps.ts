@@ -333,3 +333,21 @@ export async function shownRowIds(page: Page): Promise<number[]> {
     );
   return ids;
 }
+
+/** Messages to the guardian as the school's web site writes them, a few at a time. */
+export async function deliverMessages(count: number): Promise<void> {
+  const batch = 25;
+  for (let start = 0; start < count; start += batch) {
+    await Promise.all(
+      Array.from({ length: Math.min(batch, count - start) }, (_, k) => {
+        const i = start + k;
+        return control('/deliver', {
+          authorId: 1020 + (i % 7),
+          receiverIds: [1001, 1101 + (i % 9), 1200 + (i % 40)],
+          subject: `Mitteilung ${i + 1}: Elternabend, Schulreise und Termine`,
+          content: `Liebe Eltern\n\nDies ist die Mitteilung Nummer ${i + 1}. Bitte beachten Sie die Termine.`,
+        });
+      }),
+    );
+  }
+}

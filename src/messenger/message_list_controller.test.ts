@@ -1,4 +1,5 @@
 import { IdPair } from '../core/accounts_auth_and_sync/models/id_pair';
+import fc from 'fast-check';
 import {
   createTestDatabase,
   message,
@@ -7,6 +8,7 @@ import {
 } from '../core/databases/test_support';
 import {
   CoalescedRun,
+  loadFailedShown,
   MessageListController,
   reloadPauseMs,
   searchLimitFor,
@@ -95,9 +97,10 @@ describe('the plain list', () => {
 
   test('a full load builds only the messages that are read from it', async () => {
     await list.start();
-    const load = jest.spyOn(t.db, 'loadMessages');
     await t.db.insertOrUpdateMessages([message(6, { sentTime: 400 })]);
     await settle();
+    const load = jest.spyOn(t.db, 'loadMessages');
+    await list.loadMessages(false);
     const rows = list.getSnapshot().plainRows;
     expect(rows.length).toBe(5);
     expect(rows.at(0)?.id).toBe(6);
@@ -116,11 +119,141 @@ describe('the plain list', () => {
     archive.dispose();
   });
 
+  test('a first load that fails shows the failure instead of waiting; its retry shows the rows', async () => {
+    const archive = new MessageListController(t.db, 'archive');
+    jest.spyOn(t.db, 'loadMessages').mockRejectedValueOnce(new Error('storage held'));
+    await archive.start();
+    expect(loadFailedShown(archive.getSnapshot())).toBe(true);
+    expect(waitingForRows(archive.getSnapshot())).toBe(false);
+    const retried = new Promise<void>((resolve) => archive.subscribe(() => resolve()));
+    archive.retry();
+    await retried;
+    // The retry waits again until it has its answer.
+    expect(waitingForRows(archive.getSnapshot())).toBe(true);
+    await settle();
+    expect(loadFailedShown(archive.getSnapshot())).toBe(false);
+    expect(ids(shownRows(archive.getSnapshot()))).toEqual([4]);
+    archive.dispose();
+  });
+
+  test('a first load that fails after its first screen keeps showing that screen', async () => {
+    const original = t.db.loadMessages.bind(t.db);
+    jest.spyOn(t.db, 'loadMessages').mockImplementationOnce(async (boxes, options) => {
+      options?.onFirstScreen?.(await original(boxes));
+      throw new Error('cut off');
+    });
+    await list.start();
+    expect(plain()).toEqual([2, 3, 1, 5]);
+    expect(loadFailedShown(list.getSnapshot())).toBe(false);
+    expect(waitingForRows(list.getSnapshot())).toBe(false);
+  });
+
   test('a failing load changes nothing', async () => {
     await list.start();
     jest.spyOn(t.db, 'loadMessages').mockRejectedValueOnce(new Error('disk gone'));
     await list.loadMessages(false);
     expect(plain()).toEqual([2, 3, 1, 5]);
+  });
+});
+
+describe('a change of a few messages', () => {
+  test('is patched into the list: only those are read, the other rows stay the objects they were', async () => {
+    await list.start();
+    const before = [...list.getSnapshot().plainRows];
+    const load = jest.spyOn(t.db, 'loadMessages');
+    const byIds = jest.spyOn(t.db, 'loadMessagesWithIds');
+    await t.db.locallyMarkMessageAsRead(message(3, { sentTime: 200 }));
+    await settle();
+    const after = [...list.getSnapshot().plainRows];
+    expect(after.map((m) => [m.id, m.read])).toEqual([
+      [2, false],
+      [3, true],
+      [1, false],
+      [5, false],
+    ]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(load).not.toHaveBeenCalled();
+    expect(byIds).toHaveBeenCalledWith([3], ['inbox', 'inboxOutbox'], expect.anything());
+  });
+
+  test('emptying the database, or a failing patch, reads the list whole', async () => {
+    await list.start();
+    jest.spyOn(t.db, 'loadMessagesWithIds').mockRejectedValueOnce(new Error('busy'));
+    await t.db.locallyMarkMessageAsRead(message(1, { sentTime: 100 }));
+    await settle();
+    expect([...list.getSnapshot().plainRows].find((m) => m.id === 1)?.read).toBe(true);
+    await t.db.clearDb();
+    await settle();
+    expect(plain()).toEqual([]);
+  });
+
+  test('any interleaving of writes ends on the rows a full load reads', async () => {
+    type Op =
+      | { kind: 'new'; id: number; sentTime: number }
+      | { kind: 'read' | 'unread' | 'archive' | 'unarchive' | 'delete'; id: number }
+      | { kind: 'reload' };
+    const id = fc.integer({ min: 1, max: 12 });
+    const op: fc.Arbitrary<Op> = fc.oneof(
+      fc.record({
+        kind: fc.constant('new' as const),
+        id,
+        // Equal times are common, so that the order by id is tried too.
+        sentTime: fc.integer({ min: 1, max: 6 }).map((n) => n * 100),
+      }),
+      fc.record({
+        kind: fc.constantFrom('read', 'unread', 'archive', 'unarchive', 'delete') as fc.Arbitrary<'read'>,
+        id,
+      }),
+      fc.constant({ kind: 'reload' as const }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.array(op, { minLength: 1, maxLength: 4 }), { maxLength: 6 }),
+        async (rounds) => {
+          const db = createTestDatabase();
+          const inbox = new MessageListController(db.db, 'inbox');
+          try {
+            await db.db.insertOrUpdateMessages([1, 2, 3, 4].map((n) => message(n, { sentTime: n * 100 })));
+            await inbox.start();
+            for (const round of rounds) {
+              // The writes of one round run at once, as a job's page and a user's actions may.
+              await Promise.all(
+                round.map(async (o) => {
+                  if (o.kind === 'reload') return inbox.loadMessages(false);
+                  const stored = (await db.db.loadMessageById(o.id)) ?? message(o.id, { sentTime: 100 });
+                  switch (o.kind) {
+                    case 'new':
+                      return db.db.insertOrUpdateMessages([message(o.id, { sentTime: o.sentTime })]);
+                    case 'read':
+                      return db.db.locallyMarkMessageAsRead(stored);
+                    case 'unread':
+                      return db.db.locallyMarkMessageAsUnread(stored);
+                    case 'archive':
+                      return db.db.locallyMoveMessageToArchiveBox(stored);
+                    case 'unarchive':
+                      return db.db.locallyMoveMessageToInbox(stored);
+                    case 'delete':
+                      return db.db.insertOrUpdateMessages([
+                        stored.copyWith({ lowLevelMessengerBox: 'deleted' }),
+                      ]);
+                  }
+                }),
+              );
+            }
+            await settle();
+            const expected = [...(await db.db.loadMessages(['inbox', 'inboxOutbox']))];
+            expect([...inbox.getSnapshot().plainRows].map((m) => [m.id, m.read])).toEqual(
+              expected.map((m) => [m.id, m.read]),
+            );
+          } finally {
+            inbox.dispose();
+            await db.cleanup();
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
 

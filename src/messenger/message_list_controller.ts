@@ -29,7 +29,87 @@ export function searchLimitFor(text: string): number | undefined {
 export interface Rows extends Iterable<Message> {
   readonly length: number;
   at(index: number): Message | undefined;
+  /** The id at the index without building the message, where the rows can tell it. */
+  idAt?(index: number): number | undefined;
+  /** The sent time at the index without building the message, where the rows can tell it. */
+  sentTimeAt?(index: number): number | undefined;
 }
+
+function idAt(rows: Rows, index: number): number {
+  return rows.idAt?.(index) ?? (rows.at(index) as Message).id;
+}
+
+function sentTimeAt(rows: Rows, index: number): number {
+  return rows.sentTimeAt?.(index) ?? (rows.at(index) as Message).sentTime;
+}
+
+/**
+ * A list with some rows taken out and others put in. The rows it kept are those of the list it
+ * was made from, by index, so that their messages are the objects built there (a tile that did
+ * not change is not drawn again), and a list patched again and again still reads one level deep.
+ */
+class SplicedRows implements Rows {
+  constructor(
+    readonly root: Rows,
+    readonly entries: readonly (number | Message)[],
+  ) {}
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  at(index: number): Message | undefined {
+    const entry = this.entries[index];
+    return typeof entry === 'number' ? this.root.at(entry) : entry;
+  }
+
+  idAt(index: number): number | undefined {
+    const entry = this.entries[index];
+    if (entry === undefined) return undefined;
+    return typeof entry === 'number' ? idAt(this.root, entry) : entry.id;
+  }
+
+  sentTimeAt(index: number): number | undefined {
+    const entry = this.entries[index];
+    if (entry === undefined) return undefined;
+    return typeof entry === 'number' ? sentTimeAt(this.root, entry) : entry.sentTime;
+  }
+
+  *[Symbol.iterator](): Iterator<Message> {
+    for (let index = 0; index < this.entries.length; index++) yield this.at(index) as Message;
+  }
+}
+
+/**
+ * The rows with the messages of `changedIds` taken out and `current` (those of them that belong
+ * to the list now, newest first) put in at their place, newest first (by sent time, then id).
+ */
+export function patchRows(rows: Rows, changedIds: ReadonlySet<number>, current: Iterable<Message>): Rows {
+  const root = rows instanceof SplicedRows ? rows.root : rows;
+  const entries: (number | Message)[] = [];
+  for (let index = 0; index < rows.length; index++) {
+    if (changedIds.has(idAt(rows, index))) continue;
+    entries.push(rows instanceof SplicedRows ? (rows.entries[index] as number | Message) : index);
+  }
+  const patched = new SplicedRows(root, entries);
+  for (const message of current) {
+    // The first row that comes after the message: older, or as old with a smaller id.
+    let low = 0;
+    let high = entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const time = sentTimeAt(patched, middle);
+      if (time > message.sentTime || (time === message.sentTime && idAt(patched, middle) > message.id))
+        low = middle + 1;
+      else high = middle;
+    }
+    entries.splice(low, 0, message);
+  }
+  return patched;
+}
+
+/** A change of more messages than this reloads the whole list instead of patching it. */
+const maxPatchedMessages = 500;
 
 export interface MessageListState {
   /** One row per message of the tab, newest first, from the last full load. */
@@ -45,6 +125,11 @@ export interface MessageListState {
    * the results of another text.
    */
   readonly searchPending: boolean;
+  /**
+   * The last full load failed before any had completed: a list without rows shows its error and
+   * a retry (one that shows the first screen of the failed load keeps it).
+   */
+  readonly loadFailed: boolean;
 }
 
 /** What the list shows: the search rows when present, none while a search is pending, else the plain rows. */
@@ -52,9 +137,24 @@ export function shownRows(state: MessageListState): Rows {
   return state.searchRows ?? (state.searchPending ? noRows : state.plainRows);
 }
 
+/** Whether the list shows that it could not be read, with a retry, instead of rows. */
+export function loadFailedShown(state: MessageListState): boolean {
+  return (
+    state.loadFailed &&
+    !state.plainRowsLoaded &&
+    state.plainRows.length === 0 &&
+    state.searchRows === undefined &&
+    !state.searchPending
+  );
+}
+
 /** Whether the list waits for what to show (the first load, or a search), rather than being empty. */
 export function waitingForRows(state: MessageListState): boolean {
-  return shownRows(state).length === 0 && (state.searchPending || !state.plainRowsLoaded);
+  return (
+    shownRows(state).length === 0 &&
+    (state.searchPending || !state.plainRowsLoaded) &&
+    !loadFailedShown(state)
+  );
 }
 
 const noRows: Rows = [];
@@ -163,6 +263,7 @@ export class MessageListController {
     searchRows: undefined,
     searchText: '',
     searchPending: false,
+    loadFailed: false,
   };
   /** The text the shown search rows were found for. */
   private searchRowsText = '';
@@ -173,12 +274,16 @@ export class MessageListController {
   private searchGeneration = 0;
   private stopListening: (() => void) | undefined;
   private disposed = false;
+  /** The next update of the plain rows reads the whole list. */
+  private fullLoadWanted = true;
+  /** The messages changed since the last update of the plain rows began. */
+  private readonly changedIds = new Set<number>();
 
   constructor(
     readonly database: Database,
     readonly box: MessengerBox,
   ) {
-    this.reloads = new CoalescedRun(() => this.reloadPlainRows(), reloadPauseMs);
+    this.reloads = new CoalescedRun(() => this.updatePlainRows(), reloadPauseMs);
     this.searches = new CoalescedRun(() => this.runSearch());
   }
 
@@ -190,15 +295,23 @@ export class MessageListController {
   readonly getSnapshot = (): MessageListState => this.state;
 
   /** How many full loads of the list started (a figure for benchmarks and tests). */
-  get reloadCount(): number {
+  reloadCount = 0;
+
+  /** How many updates of the plain rows started: full loads and patches. */
+  get updateCount(): number {
     return this.reloads.runs;
   }
 
-  /** Loads the list and follows the database's change signal from now on. */
+  /**
+   * Loads the list and follows the database's change signal from now on: a change that names
+   * its messages is patched into the list (they alone are read), any other reloads it whole.
+   */
   start(): Promise<void> {
     if (this.stopListening !== undefined || this.disposed) return Promise.resolve();
-    this.stopListening = this.database.updates.listen(() => {
-      void this.loadMessages(false);
+    this.stopListening = this.database.updates.listen((change) => {
+      if (change?.messageIds === undefined) this.fullLoadWanted = true;
+      else for (const id of change.messageIds) this.changedIds.add(id);
+      void this.reloads.request();
     });
     return this.loadMessages(false);
   }
@@ -219,6 +332,7 @@ export class MessageListController {
       this.searchGeneration++;
       return this.searches.request();
     }
+    this.fullLoadWanted = true;
     return this.reloads.request();
   }
 
@@ -250,6 +364,11 @@ export class MessageListController {
     this.dropSearch();
   }
 
+  /** The retry of a list that could not be read. */
+  readonly retry = (): void => {
+    void this.loadMessages(false);
+  };
+
   /** The refresh action of a search row: runs the current search again. */
   readonly refreshSearch = (): void => {
     void this.loadMessages(true);
@@ -271,7 +390,41 @@ export class MessageListController {
     this.set({ ...this.state, searchRows: undefined, searchText: '', searchPending: false });
   }
 
+  /**
+   * Brings the plain rows up to date: a patch when only named messages changed since the last
+   * update, else a full load. Updates run one at a time, so a patch always applies to the rows
+   * of the update before it, whose reads were issued before its own.
+   */
+  private async updatePlainRows(): Promise<void> {
+    const full =
+      this.fullLoadWanted || !this.state.plainRowsLoaded || this.changedIds.size > maxPatchedMessages;
+    const changed = new Set(this.changedIds);
+    this.changedIds.clear();
+    this.fullLoadWanted = false;
+    if (full) await this.reloadPlainRows();
+    else if (changed.size > 0) await this.patchPlainRows(changed);
+  }
+
+  private async patchPlainRows(changed: ReadonlySet<number>): Promise<void> {
+    let current: Iterable<Message>;
+    try {
+      current = await this.database.loadMessagesWithIds([...changed], lowLevelBoxes(this.box), {
+        tilesOnly: { withReceivers: this.box === 'outbox' },
+      });
+    } catch (error) {
+      logger.e(`Updating the ${this.box} list failed; reading it whole`, { error });
+      await this.reloadPlainRows();
+      return;
+    }
+    if (this.disposed) return;
+    this.set({ ...this.state, plainRows: patchRows(this.state.plainRows, changed, current) });
+    await afterRender();
+  }
+
   private async reloadPlainRows(): Promise<void> {
+    this.reloadCount++;
+    // A retry shows the list waiting again until it has an answer.
+    if (this.state.loadFailed) this.set({ ...this.state, loadFailed: false });
     let loaded: Rows;
     // The first screen of a long list shows as soon as it is read, unless the list already
     // shows more rows: a reload never shortens the list under a user who has scrolled down.
@@ -287,10 +440,12 @@ export class MessageListController {
       });
     } catch (error) {
       logger.e(`Loading the ${this.box} list failed`, { error });
+      // Rows already shown stay; a list that has none says so, instead of waiting for ever.
+      if (!this.disposed && !this.state.plainRowsLoaded) this.set({ ...this.state, loadFailed: true });
       return;
     }
     if (this.disposed) return;
-    this.set({ ...this.state, plainRows: loaded, plainRowsLoaded: true });
+    this.set({ ...this.state, plainRows: loaded, plainRowsLoaded: true, loadFailed: false });
     // The reload ends once the list has drawn it: the next one waits for a pause after both.
     await afterRender();
   }

@@ -39,7 +39,13 @@ import { specificComponentsThemeProvider, themeDataProvider } from '../core/them
 import type { TranslationKey } from '../core/translations/translations';
 import { SearchTextField } from '../core/widgets/search_text_field';
 import { FirstDownloadProgressText } from './first_download_progress_text';
-import { MessageListController, type Rows, shownRows, waitingForRows } from './message_list_controller';
+import {
+  loadFailedShown,
+  MessageListController,
+  type Rows,
+  shownRows,
+  waitingForRows,
+} from './message_list_controller';
 import { MessageTile, messageTileHeight } from './message_tile';
 import type { SwipeRowController } from './messenger_page_controller';
 import type { Message } from './models/message';
@@ -232,6 +238,59 @@ function WaitingList({
   );
 }
 
+function RetryButton({ onPress }: { readonly onPress: () => void }): ReactNode {
+  const t = useTranslate();
+  const theme = useAtomValue(themeDataProvider);
+  const components = useAtomValue(specificComponentsThemeProvider);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="message-list-retry"
+      onPress={onPress}
+      style={[styles.retry, { backgroundColor: theme.primaryColor }]}
+    >
+      <Text style={NunitoStyle({ color: components.buttonTextColor ?? white, fontWeight: 700 })}>
+        {t('school_list_no_connection_try_again')}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A state of the list in place of its rows, scrollable so that pull-to-refresh works on it. */
+function ListState({
+  testID,
+  refreshControl,
+  children,
+}: {
+  readonly testID: string;
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl} testID={testID}>
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The list could not be read from the database: a retry reads it again. */
+function FailedList({
+  refreshControl,
+  onRetry,
+}: {
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+  readonly onRetry: () => void;
+}): ReactNode {
+  const t = useTranslate();
+  return (
+    <ListState testID="message-list-failed" refreshControl={refreshControl}>
+      <MaterialIcons name="error-outline" size={36} color={grey} />
+      <StateText text={t('first_message_sync_response_or_other_error_sentence')} />
+      <RetryButton onPress={onRetry} />
+    </ListState>
+  );
+}
+
 function EmptyList({
   refreshControl,
 }: {
@@ -239,14 +298,10 @@ function EmptyList({
 }): ReactNode {
   const t = useTranslate();
   return (
-    <ScrollView
-      contentContainerStyle={styles.empty}
-      refreshControl={refreshControl}
-      testID="message-list-empty"
-    >
+    <ListState testID="message-list-empty" refreshControl={refreshControl}>
       <Ghost width={120} height={135} />
       <Text style={NunitoStyle({ color: grey, fontSize: 16 })}>{t('no_messages')}</Text>
-    </ScrollView>
+    </ListState>
   );
 }
 
@@ -322,7 +377,9 @@ function MessagesListView({
           onSubmitEmpty={onCloseSearch}
         />
       ) : null}
-      {waitingForRows(state) ? (
+      {loadFailedShown(state) ? (
+        <FailedList refreshControl={refreshControl} onRetry={controller.retry} />
+      ) : waitingForRows(state) ? (
         <WaitingList refreshControl={refreshControl} />
       ) : rows.length === 0 ? (
         <EmptyList refreshControl={refreshControl} />

@@ -170,6 +170,17 @@ describe('the lists', () => {
     expect(opened.content.blocks.length).toBeGreaterThan(0);
   });
 
+  test('a list that cannot be read says so and offers a retry, which shows its rows', async () => {
+    jest.spyOn(h.database, 'loadMessages').mockRejectedValueOnce(new Error('the file is held'));
+    fireEvent.press(screen.getByTestId('box-tab-archive'));
+    await waitFor(() => expect(screen.getByTestId('message-list-failed')).toBeTruthy());
+    expect(screen.getByText('Beim Laden Ihrer Mitteilungen ist ein Fehler aufgetreten.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('message-list-retry'));
+    const [newest] = await stored(['archive', 'archiveOutbox']);
+    await waitFor(() => expect(rowOf(newest!.id)).toBeTruthy());
+    expect(screen.queryByTestId('message-list-failed')).toBeNull();
+  });
+
   test('sent-tab rows name the receivers and offer only deletion; the same message in the inbox names its author', async () => {
     // A message of the user that also lies in the inbox (a team message to a group they belong to).
     const [newest] = await stored(['outbox']);

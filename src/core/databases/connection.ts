@@ -46,8 +46,8 @@ const upgrades: Readonly<Record<number, (tx: SqlExecutor) => Promise<void>>> = {
  * Opens a database file and makes sure it holds this schema: a new (or empty) file gets the ten
  * tables and the version; a file of an older version is converted step by step, all in one
  * transaction (a failure leaves it as it was); a file of this version is used as it is; a newer
- * or unknown version is refused and the file is left untouched. No pragma is set: foreign keys
- * stay off.
+ * or unknown version is refused and the file is left untouched. No pragma is set here (foreign
+ * keys stay off); the browser's driver gives its connections a larger page cache.
  */
 export async function openSchemaDatabase(driver: SqliteDriver, path: string): Promise<SqlConnection> {
   const connection = await driver.open(path);

@@ -14,6 +14,7 @@ import {
   loadMessageById,
   loadMessageRow,
   loadMessages,
+  loadMessagesWithIds,
   type MessageList,
 } from './message_queries';
 import { searchMessages } from './message_search';
@@ -148,6 +149,15 @@ export async function dbFileFor(
   return joinPath(directory, dbFileName(idPair));
 }
 
+/** What a change of the database touched. */
+export interface DatabaseChange {
+  /**
+   * The messages stored, changed or removed by the write; absent when any row may have changed
+   * (the database was emptied).
+   */
+  readonly messageIds?: readonly number[];
+}
+
 /**
  * The local store of one account: messages with their authors and receivers, the
  * synchronisation state and the queue of message operations that still have to reach the
@@ -155,7 +165,7 @@ export async function dbFileFor(
  * the other.
  */
 export class Database {
-  private readonly _updates = new ChangeSignal();
+  private readonly _updates = new ChangeSignal<DatabaseChange>();
   private readonly _messageTableChanges = new ChangeSignal();
   private _opening: Promise<SqlConnection> | undefined;
   private _closed = false;
@@ -166,8 +176,11 @@ export class Database {
     private readonly deps: DatabaseDependencies,
   ) {}
 
-  /** Fires once after every completed store of messages, and after the database was emptied. */
-  get updates(): Listenable {
+  /**
+   * Fires once after every completed store of messages, with the ids of the messages it wrote,
+   * and after the database was emptied, without ids.
+   */
+  get updates(): Listenable<DatabaseChange> {
     return this._updates;
   }
 
@@ -268,7 +281,7 @@ export class Database {
       return undefined;
     }
     this._messageTableChanges.emit();
-    this._updates.emit();
+    this._updates.emit({ messageIds: stored.map((m) => m.id) });
     if (options.updateUnreadMessageCount ?? true) {
       const count = await this.unreadMessageCount();
       this.deps.unreadMessagesCountSink(this.idPair, count);
@@ -470,7 +483,7 @@ export class Database {
     // Issued together, so that no other statement lands between the tables.
     await Promise.all(allTables.map((t) => db.run(`DELETE FROM "${t.sqlName}"`)));
     this._messageTableChanges.emit();
-    this._updates.emit();
+    this._updates.emit({});
   }
 
   // Reading messages.
@@ -478,6 +491,18 @@ export class Database {
   /** The messages of the boxes, newest first; each is built when the list hands it out first. */
   loadMessages(boxes: readonly LowLevelMessengerBox[], options?: LoadMessagesOptions): Promise<MessageList> {
     return this.read((db) => loadMessages(db, boxes, options));
+  }
+
+  /**
+   * Those of the messages with these ids that are stored in one of the boxes, newest first, read
+   * as `loadMessages` reads a list: a list follows a change of a few messages with this.
+   */
+  loadMessagesWithIds(
+    ids: readonly number[],
+    boxes: readonly LowLevelMessengerBox[],
+    options?: Pick<LoadMessagesOptions, 'tilesOnly'>,
+  ): Promise<MessageList> {
+    return this.read((db) => loadMessagesWithIds(db, ids, boxes, options));
   }
 
   loadMessageById(id: number): Promise<Message | undefined> {

@@ -88,9 +88,19 @@ export interface MessageList extends Iterable<Message> {
   readonly length: number;
   /** The message at the index (0 to length - 1), built at its first read. */
   at(index: number): Message | undefined;
+  /** The id of the message at the index, without building it. */
+  idAt(index: number): number | undefined;
+  /** The sent time of the message at the index, without building it. */
+  sentTimeAt(index: number): number | undefined;
 }
 
-const emptyList: MessageList = { length: 0, at: () => undefined, *[Symbol.iterator]() {} };
+const emptyList: MessageList = {
+  length: 0,
+  at: () => undefined,
+  idAt: () => undefined,
+  sentTimeAt: () => undefined,
+  *[Symbol.iterator]() {},
+};
 
 /** The rows the first screen of a list shows, and somewhat more: read and built first. */
 export const firstScreenRows = 40;
@@ -113,6 +123,9 @@ function tileColumns(withReceivers: boolean): string {
     return `m."${c.name}"`;
   });
   return `${columns.join(', ')}, a.name, a.email, a.picture_url, ${withReceivers ? receiversJson : 'NULL'}`;
+}
+function columnsOf(tilesOnly: LoadMessagesOptions['tilesOnly']): string {
+  return tilesOnly === undefined ? listColumns : tileColumns(tilesOnly.withReceivers);
 }
 const listFrom = 'FROM message AS m INNER JOIN person AS a ON a.id = m.author_id';
 const listOrder = 'ORDER BY m.sent_time DESC, m.id DESC';
@@ -175,6 +188,14 @@ class LazyMessageList implements MessageList {
     return message;
   }
 
+  idAt(index: number): number | undefined {
+    return this.rows[index]?.[0] as number | undefined;
+  }
+
+  sentTimeAt(index: number): number | undefined {
+    return this.rows[index]?.[sentTimeAt] as number | undefined;
+  }
+
   *[Symbol.iterator](): Iterator<Message> {
     for (let index = 0; index < this.rows.length; index++) yield this.at(index) as Message;
   }
@@ -206,7 +227,7 @@ function listStatements(boxCount: number, tilesOnly: LoadMessagesOptions['tilesO
   const key = `${boxCount}:${tilesOnly === undefined ? 'full' : tilesOnly.withReceivers ? 'tiles+receivers' : 'tiles'}`;
   let statements = listStatementCache.get(key);
   if (statements === undefined) {
-    const columns = tilesOnly === undefined ? listColumns : tileColumns(tilesOnly.withReceivers);
+    const columns = columnsOf(tilesOnly);
     // The ids of the newest rows of each box, read from the list index alone and merged; only
     // the rows that make the first screen are then read, with their author and receivers.
     // Picking whole rows in the inner reads would carry every candidate's body through them.
@@ -262,6 +283,37 @@ export async function loadMessages(
   // The first screen's list and the whole list build into one array: a message is one object in
   // both, whichever of them builds it first and whenever.
   return new LazyMessageList([...firstRows, ...rest], first.built, first.authors);
+}
+
+/**
+ * Those of the messages with these ids that are in one of the boxes, newest first, with the
+ * columns `loadMessages` reads for the same options.
+ */
+export async function loadMessagesWithIds(
+  executor: SqlExecutor,
+  ids: readonly number[],
+  boxes: readonly LowLevelMessengerBox[],
+  options: Pick<LoadMessagesOptions, 'tilesOnly'> = {},
+): Promise<MessageList> {
+  const distinct = [...new Set(boxes)];
+  const distinctIds = [...new Set(ids)];
+  if (distinct.length === 0 || distinctIds.length === 0) return emptyList;
+  const columns = columnsOf(options.tilesOnly);
+  const rows: (readonly unknown[])[] = [];
+  for (let start = 0; start < distinctIds.length; start += idsPerStatement) {
+    const chunk = distinctIds.slice(start, start + idsPerStatement);
+    rows.push(
+      ...(await executor.allArrays(
+        `SELECT ${columns} ${listFrom} WHERE m.id IN (${placeholders(chunk.length)}) AND m.low_level_messenger_box IN (${placeholders(distinct.length)}) ${listOrder}`,
+        [...chunk, ...distinct],
+      )),
+    );
+  }
+  if (distinctIds.length > idsPerStatement)
+    rows.sort(
+      (a, b) => (b[sentTimeAt] as number) - (a[sentTimeAt] as number) || (b[0] as number) - (a[0] as number),
+    );
+  return new LazyMessageList(rows);
 }
 
 export async function loadMessageById(executor: SqlExecutor, id: number): Promise<Message | undefined> {

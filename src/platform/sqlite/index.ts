@@ -1,5 +1,6 @@
 import * as ExpoSqlite from 'expo-sqlite';
 import { SerialisedConnection } from './serialised_connection';
+import { connectionSetup, storageFree } from './storage';
 import { type RawSqlConnection, type RunResult, SqlError, type SqliteDriver, type SqlParams } from './types';
 
 type ExpoBindValue = string | number | null | Uint8Array | boolean;
@@ -117,6 +118,23 @@ function isNotFound(error: unknown): boolean {
   return code === 'ERR_DATABASE_NOT_FOUND' || (typeof message === 'string' && /not found/i.test(message));
 }
 
+let started: Promise<unknown> | undefined;
+
+/**
+ * Runs a call of the driver once the files are free, the very first call alone: SQLite's worker
+ * in the browser sets itself up at its first call, and a second call that comes meanwhile finds
+ * it half made and fails.
+ */
+async function whenStarted<T>(call: () => Promise<T>): Promise<T> {
+  if (started === undefined) {
+    const first = storageFree().then(call);
+    started = first.catch(() => undefined);
+    return first;
+  }
+  await started;
+  return call();
+}
+
 /**
  * SQLite through expo-sqlite's asynchronous API: native SQLite on the phone, SQLite compiled to
  * WebAssembly in the web build (which offers only the asynchronous calls).
@@ -125,14 +143,22 @@ export const sqliteDriver: SqliteDriver = {
   async open(path: string) {
     const { directory, name } = splitPath(path);
     // A connection of its own, so that nothing else in the app shares its transactions.
-    const db = await ExpoSqlite.openDatabaseAsync(name, { useNewConnection: true }, directory);
+    const db = await whenStarted(() =>
+      ExpoSqlite.openDatabaseAsync(name, { useNewConnection: true }, directory),
+    );
+    try {
+      for (const statement of connectionSetup) await guarded(() => db.execAsync(statement));
+    } catch (error) {
+      await db.closeAsync().catch(() => undefined);
+      throw error;
+    }
     return new SerialisedConnection(new ExpoConnection(db));
   },
 
   async deleteFile(path: string) {
     const { directory, name } = splitPath(path);
     try {
-      await ExpoSqlite.deleteDatabaseAsync(name, directory);
+      await whenStarted(() => ExpoSqlite.deleteDatabaseAsync(name, directory));
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
