@@ -329,7 +329,15 @@ describe('messages: the download and the state changes', () => {
       '200 with a JSON refusal',
       { status: 200, body: '{"status":"error","msg":"Gesperrt"}', contentType: json },
       'response_error',
-      (m) => expect(m).toMatch(/^JsonReadError: .*"data"/),
+      // The server's refusal, in its own words, not a reading error.
+      (m) => expect(m).toBe('Gesperrt'),
+    ],
+    [
+      // An answer arrived, so this is no missing connection.
+      '200 with a JSON text cut off',
+      { status: 200, body: '{"status":"ok","data":{"messages":[', contentType: json },
+      'response_error',
+      (m) => expect(m ?? undefined).toBeUndefined(),
     ],
     [
       '200 with a "data" text holding the token',

@@ -143,10 +143,10 @@ describe('the download', () => {
     },
   );
 
-  it('sets wifiError for a page the client cannot decode, and responseError with the error text for a page of the wrong form', async () => {
+  it('sets responseError with the status for a page the client cannot decode (an answer came: no missing connection), and with the error text for a page of the wrong form', async () => {
     server.control.malformed('GET', messagesPath, { times: 1 });
     await fullSync();
-    expect((await storedStatus()).status).toBe('wifiError');
+    expect(await storedStatus()).toEqual(new FirstMessageSync({ status: 'responseError', errorCode: 200 }));
 
     server.control.refuse('GET', messagesPath, 200, {
       status: 'ok',

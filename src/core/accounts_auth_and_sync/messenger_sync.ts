@@ -249,7 +249,13 @@ export class MessengerSync {
     if (isTransportError(error)) {
       maybeCaptureTransportError(error, error.stack, scope);
       logger.e(`A transport error was caught for ${info(account)}`, { error });
-      status = new FirstMessageSync({ status: 'wifiError' });
+      // Only a missing answer is a missing connection; an answer that is not the school server's
+      // (a page, a JSON text that does not decode) is an error of its own, with its HTTP status.
+      const answer = error.response;
+      status =
+        answer === undefined
+          ? new FirstMessageSync({ status: 'wifiError' })
+          : new FirstMessageSync({ status: 'responseError', errorCode: answer.statusCode });
     } else if (error instanceof ResponseException) {
       logger.e(`ResponseException caught for ${info(account)}.`);
       status = new FirstMessageSync({

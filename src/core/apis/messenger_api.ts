@@ -78,7 +78,9 @@ export class MessengerApi {
       { query: { ...credentials(account), since } },
     );
     logger.i(() => `Messages since ${since}:\n\n${response.logText}`);
-    if (response.statusCode !== 200) {
+    // A JSON "status" "error" is the server's refusal even with status 200: its own words are shown.
+    const refused = isJsonObject(response.data) && response.data.status === 'error';
+    if (response.statusCode !== 200 || refused) {
       this._logRefusal(account, response, (text) => logger.e(text));
       throw new ResponseException(response, account.idPair);
     }
