@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { Animated, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ThemeData } from '../core/theming/complete_theme';
 import { NunitoStyle } from '../core/theming/nunito_style';
@@ -15,6 +15,7 @@ import {
 } from './bottom_navigation_model';
 import { TabIcon } from './tab_icons';
 import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
+import { SnackBarInsetContext } from '../core/router/view/stack_view';
 
 export interface TaveloBottomNavigationBarProps {
   readonly theme: ThemeData;
@@ -77,6 +78,9 @@ export function TaveloBottomNavigationBar({
 }: TaveloBottomNavigationBarProps): ReactNode {
   const t = useTranslate();
   const insets = useSafeAreaInsets();
+  // Snack bars stand above the bar, never over it.
+  const reportSnackBarInset = useContext(SnackBarInsetContext);
+  useEffect(() => () => reportSnackBarInset(0), [reportSnackBarInset]);
   const badges = tabBadges({
     hasUnreadDashboardContent,
     unreadMessagesCount,
@@ -88,6 +92,7 @@ export function TaveloBottomNavigationBar({
     <View
       testID="bottom-navigation-bar"
       accessibilityRole="tablist"
+      onLayout={(event: LayoutChangeEvent) => reportSnackBarInset(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {
@@ -104,7 +109,7 @@ export function TaveloBottomNavigationBar({
             key={tab.routeName}
             testID={`tab-${tab.icon}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={t(tab.labelKey)}
             onPress={() => onTap(index)}
             style={styles.item}

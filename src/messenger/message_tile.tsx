@@ -20,7 +20,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import AttachmentMarker from '../../assets/svg_files/attachment.svg';
 import TranslationMarker from '../../assets/svg_files/translation_button.svg';
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
@@ -59,6 +58,7 @@ import {
   translationShownFor,
 } from './message_tile_model';
 import { MessageListTimestamp, textLookup } from './message_list_decorations';
+import { SwipeRow, type SwipeRowMethods, swipeRowCloseMs } from './swipe_row';
 import { parseTimeShortFormat } from './time_texts';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
@@ -84,9 +84,6 @@ const paneAccessibility =
     ? {}
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
 
-/** How long the row takes to slide back. */
-const closeAnimationMs = 200;
-
 const paneIcons: Readonly<Record<PaneActionKind, string>> = {
   markRead: 'envelope-open',
   markUnread: 'envelope',
@@ -105,7 +102,7 @@ export const SwipePaneTouchContext = createContext<() => void>(() => undefined);
 class RowSwipeController implements SwipeRowController {
   isClosing = false;
 
-  constructor(private readonly methods: () => SwipeableMethods | null) {}
+  constructor(private readonly methods: () => SwipeRowMethods | null) {}
 
   close(): Promise<void> {
     this.isClosing = true;
@@ -114,7 +111,7 @@ class RowSwipeController implements SwipeRowController {
       setTimeout(() => {
         this.isClosing = false;
         resolve();
-      }, closeAnimationMs),
+      }, swipeRowCloseMs),
     );
   }
 }
@@ -232,7 +229,7 @@ function MessageTileView({
   const store = useStore();
   const setting = useAtomValue(msgTranslationLanguageProvider(account.idPair));
   const translationShown = translationShownFor(setting, message);
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeRowMethods>(null);
   const controller = useMemo(() => new RowSwipeController(() => swipeable.current), []);
   const onPaneTouch = useContext(SwipePaneTouchContext);
   const [width, setWidth] = useState(0);
@@ -303,48 +300,40 @@ function MessageTileView({
     [run],
   );
 
-  const renderStart = useCallback(
-    () =>
-      start === undefined ? null : (
-        <View
-          style={styles.startPane}
-          {...paneAccessibility}
-          onTouchStart={onPaneTouch}
-          onPointerDown={onPaneTouch}
-          testID="start-pane"
-        >
-          <PaneButton
-            action={start}
-            width={width * startPaneWidthFraction}
-            t={t}
-            onPress={() => void run(start.kind)}
-          />
-        </View>
-      ),
-    [start, width, t, run, onPaneTouch],
-  );
-  const renderEnd = useCallback(
-    () => (
+  const startWidth = width * startPaneWidthFraction;
+  const endWidth = width * endPaneWidthFraction(box);
+  const startPane =
+    start === undefined ? undefined : (
       <View
-        style={styles.endPane}
+        style={styles.pane}
         {...paneAccessibility}
         onTouchStart={onPaneTouch}
         onPointerDown={onPaneTouch}
-        testID="end-pane"
+        testID="start-pane"
       >
-        {end.map((action) => (
-          <PaneButton
-            key={action.kind}
-            action={action}
-            width={(width * endPaneWidthFraction(box)) / end.length}
-            t={t}
-            onPress={() => void run(action.kind)}
-          />
-        ))}
+        <PaneButton action={start} width={startWidth} t={t} onPress={() => void run(start.kind)} />
       </View>
-    ),
-    [end, width, box, t, run, onPaneTouch],
+    );
+  const endPane = (
+    <View
+      style={styles.pane}
+      {...paneAccessibility}
+      onTouchStart={onPaneTouch}
+      onPointerDown={onPaneTouch}
+      testID="end-pane"
+    >
+      {end.map((action) => (
+        <PaneButton
+          key={action.kind}
+          action={action}
+          width={endWidth / end.length}
+          t={t}
+          onPress={() => void run(action.kind)}
+        />
+      ))}
+    </View>
   );
+  const onOpening = useCallback(() => void onPaneOpening(controller), [onPaneOpening, controller]);
 
   const mark = confirmationMark(message, box);
   const name = nameLine(message, box);
@@ -367,17 +356,14 @@ function MessageTileView({
   );
   return (
     <View onLayout={onLayout} testID={`message-row-${message.id}`}>
-      <Swipeable
+      <SwipeRow
         ref={swipeable}
-        friction={1}
-        overshootLeft={false}
-        overshootRight={false}
-        leftThreshold={(width * startPaneWidthFraction) / 2}
-        rightThreshold={(width * endPaneWidthFraction(box)) / 2}
-        onSwipeableOpenStartDrag={() => void onPaneOpening(controller)}
-        onSwipeableWillOpen={() => void onPaneOpening(controller)}
-        {...(start !== undefined ? { renderLeftActions: renderStart } : {})}
-        renderRightActions={renderEnd}
+        startPane={startPane}
+        startWidth={startWidth}
+        endPane={endPane}
+        endWidth={endWidth}
+        onOpenStart={onOpening}
+        onWillOpen={onOpening}
       >
         <Pressable
           accessibilityRole="button"
@@ -448,7 +434,7 @@ function MessageTileView({
             </View>
           </View>
         </Pressable>
-      </Swipeable>
+      </SwipeRow>
     </View>
   );
 }
@@ -502,8 +488,7 @@ const styles = StyleSheet.create({
   translationMarker: { marginBottom: 6 },
   translationSlot: { width: 18, height: 12, marginBottom: 6 },
   attachmentSlot: { width: 18, height: 14 },
-  startPane: { flexDirection: 'row', height: '100%' },
-  endPane: { flexDirection: 'row', height: '100%', justifyContent: 'flex-end' },
+  pane: { flexDirection: 'row', height: '100%' },
   paneButton: {
     height: '100%',
     alignItems: 'center',
