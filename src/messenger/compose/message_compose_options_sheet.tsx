@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { MessageComposePermissions } from '../../core/accounts_auth_and_sync/models/school_user';
 import { useTranslate } from '../../core/i18n/use_translate';
+import { translate } from '../../core/translations/translations';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { argb, black, blue, blueSwatch } from '../../core/theming/colors';
@@ -71,7 +72,9 @@ export function showSettingsModal(
   state: MessageComposeState,
   permissions: MessageComposePermissions,
 ): void {
-  showComposeSheet(context, state, () => <MessageComposeOptions state={state} permissions={permissions} />);
+  showComposeSheet(context, state, () => <MessageComposeOptions state={state} permissions={permissions} />, {
+    label: translate('a11y_compose_options'),
+  });
 }
 
 const styles = StyleSheet.create({

@@ -30,7 +30,10 @@ export function SnackBarView({
       accessibilityLiveRegion="polite"
       style={[
         styles.snackBar,
-        { backgroundColor: theme.snackBar.backgroundColor, paddingBottom: 14 + (overBottomEdge ? insets.bottom : 0) },
+        {
+          backgroundColor: theme.snackBar.backgroundColor,
+          paddingBottom: 14 + (overBottomEdge ? insets.bottom : 0),
+        },
       ]}
     >
       <Text
