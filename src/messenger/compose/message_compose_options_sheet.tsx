@@ -33,6 +33,7 @@ function MessageSetting({ row }: { readonly row: OptionRow }): ReactNode {
         </Text>
         <Switch
           testID={`option-switch-${row.option}`}
+          accessibilityLabel={t(row.title)}
           value={row.value}
           disabled={!enabled}
           onValueChange={(value) => row.onChanged?.(value)}
