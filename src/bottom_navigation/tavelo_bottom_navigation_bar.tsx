@@ -110,30 +110,36 @@ export function TaveloBottomNavigationBar({
             testID={`tab-${tab.icon}`}
             accessibilityRole="tab"
             aria-selected={selected}
-            accessibilityLabel={t(tab.labelKey)}
             onPress={() => onTap(index)}
             style={styles.item}
           >
-            <View style={styles.icon}>
-              <TabIcon
-                name={tab.icon}
-                selected={selected}
-                color={selected ? selectedIconColor : unselectedIconColor}
-              />
-              {badge !== undefined ? <BadgeView badge={badge} selectedColor={selectedColor} /> : null}
+            <View style={styles.content}>
+              <View style={styles.icon}>
+                <TabIcon
+                  name={tab.icon}
+                  selected={selected}
+                  color={selected ? selectedIconColor : unselectedIconColor}
+                />
+              </View>
+              <Text
+                testID={`tab-label-${tab.icon}`}
+                maxFontSizeMultiplier={fixedBarMaxFontScale}
+                numberOfLines={1}
+                style={NunitoStyle({
+                  fontSize: label.fontSize,
+                  height: label.lineHeight,
+                  color: selected ? selectedColor : unselectedLabelColor,
+                })}
+              >
+                {t(tab.labelKey)}
+              </Text>
+              {/* After the label, so that the label is read first; drawn over the icon's corner. */}
+              {badge !== undefined ? (
+                <View style={styles.badgeAnchor} pointerEvents="none">
+                  <BadgeView badge={badge} selectedColor={selectedColor} />
+                </View>
+              ) : null}
             </View>
-            <Text
-              testID={`tab-label-${tab.icon}`}
-              maxFontSizeMultiplier={fixedBarMaxFontScale}
-              numberOfLines={1}
-              style={NunitoStyle({
-                fontSize: label.fontSize,
-                height: label.lineHeight,
-                color: selected ? selectedColor : unselectedLabelColor,
-              })}
-            >
-              {t(tab.labelKey)}
-            </Text>
           </Pressable>
         );
       })}
@@ -144,7 +150,10 @@ export function TaveloBottomNavigationBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', elevation: 8, paddingTop: 6 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  content: { alignItems: 'center' },
   icon: { width: 24, height: 24 },
+  // Where the icon lies in the content: the badges are placed from its top start corner.
+  badgeAnchor: { position: 'absolute', top: 0, left: '50%', marginLeft: -12, width: 24, height: 24 },
   badge: { position: 'absolute' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   count: {

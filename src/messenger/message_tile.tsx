@@ -72,6 +72,13 @@ import {
 
 export { messageTileHeight } from './message_tile_model';
 
+/**
+ * Between the row's texts in the browser build: an invisible word break. The row's name holds
+ * its texts in their order, but the browser's blocks carry no space between them, so checkers
+ * that read the shown text would run the last word of one into the first of the next.
+ */
+const wordBreak = Platform.OS === 'web' ? '\u200b' : '';
+
 const accentBlue = argb(0xff007fe7);
 const markBlue = argb(0xff0083db);
 const previewGrey = argb(0xff828282);
@@ -385,6 +392,7 @@ function MessageTileView({
               ]}
             >
               {name}
+              {wordBreak}
             </Text>
             <MessageListTimestamp sentTime={message.sentTime} />
           </View>
@@ -397,7 +405,9 @@ function MessageTileView({
                 NunitoStyle({ color: argb(0xff333333), fontSize: 15, fontWeight: 700, height: 20 / 15 }),
               ]}
             >
+              {wordBreak}
               {subject}
+              {wordBreak}
             </Text>
             {mark === 'pending' ? (
               <View testID="read-confirmation-pending" style={styles.confirmation}>
