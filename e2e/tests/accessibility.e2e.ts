@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 import {
   acceptConsent,
   checkedScreenshot,
@@ -70,7 +70,7 @@ const testIdOfFocus = (page: Page) =>
  * through a full round of Tab and of Shift+Tab; Escape closes it and the focus is back on
  * `opener`. Checks axe on it first.
  */
-async function expectModal(page: Page, screen: string, opener: Locator): Promise<void> {
+async function expectModal(page: Page, screen: string, opener: ElementHandle): Promise<void> {
   const region = page.locator('[role="dialog"][aria-modal="true"]').last();
   await region.waitFor();
   await expectAccessible(page, screen);
@@ -88,19 +88,22 @@ async function expectModal(page: Page, screen: string, opener: Locator): Promise
       assert.equal(await focusInside(), true, `${key} ${i + 1} times stays inside ${screen}`);
     }
   }
-  const openerId = await opener.getAttribute('data-testid');
   await page.keyboard.press('Escape');
   await region.waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    (id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id,
-    openerId,
-  );
+  await page
+    .waitForFunction((element) => element.contains(document.activeElement), opener, {
+      timeout: 5000,
+    })
+    .catch(() => assert.fail(`closing ${screen} gives the focus back to what opened it`));
 }
 
-/** Opens a dialog or sheet from the keyboard: the control focused, then Enter. */
-async function openByKeyboard(control: Locator): Promise<void> {
+/** Opens a dialog or sheet from the keyboard (the control focused, then Enter); gives the control. */
+async function openByKeyboard(control: Locator): Promise<ElementHandle> {
+  const element = await control.elementHandle();
+  assert.ok(element);
   await control.focus();
   await control.press('Enter');
+  return element;
 }
 
 test('the sign-in, messenger, compose, agenda and profile screens, their dialogs and sheets', async () => {
@@ -146,8 +149,7 @@ test('the sign-in, messenger, compose, agenda and profile screens, their dialogs
     .locator('[data-testid^="message-row-"]')
     .first()
     .getByRole('button', { name: 'Archivieren', exact: true });
-  await openByKeyboard(archive);
-  await expectModal(page, 'the archive question', archive);
+  await expectModal(page, 'the archive question', await openByKeyboard(archive));
 
   await page.getByTestId('message-tile').first().click();
   await page.getByTestId('message-page').waitFor();
@@ -162,14 +164,11 @@ test('the sign-in, messenger, compose, agenda and profile screens, their dialogs
     ['compose-options-button', 'the compose options'],
     ['compose-attachment-button', 'the attachment sheet'],
   ] as const) {
-    const control = page.getByTestId(opener);
-    await openByKeyboard(control);
-    await expectModal(page, screen, control);
+    await expectModal(page, screen, await openByKeyboard(page.getByTestId(opener)));
   }
   await page.getByTestId('compose-receivers-field').fill('Monika');
   await page.getByTestId('search-result-1020').click({ timeout: 10_000 });
-  const receivers = page.getByTestId('compose-receivers-button');
-  await openByKeyboard(receivers);
+  const receivers = await openByKeyboard(page.getByTestId('compose-receivers-button'));
   await page.getByTestId('receivers-sheet').waitFor();
   await expectModal(page, 'the receivers sheet', receivers);
   await checkedScreenshot(page, 'accessibility-1-compose');
@@ -189,9 +188,11 @@ test('the sign-in, messenger, compose, agenda and profile screens, their dialogs
   await page.getByTestId('profile-page').waitFor();
   await page.getByTestId('email-notification-switch').waitFor({ timeout: 15_000 });
   await expectAccessible(page, 'the profile');
-  const accounts = page.getByTestId('profile-account-card');
-  await openByKeyboard(accounts);
-  await expectModal(page, 'the account switcher', accounts);
+  await expectModal(
+    page,
+    'the account switcher',
+    await openByKeyboard(page.getByTestId('profile-account-card')),
+  );
   assert.deepEqual(errors, []);
 });
 
