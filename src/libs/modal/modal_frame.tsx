@@ -37,6 +37,15 @@ function focusablesIn(region: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * A region still in use: not one that goes out with its closing transition (its layer takes no
+ * touches any more) and that has not gone yet.
+ */
+function isActive(region: HTMLElement): boolean {
+  const layer = region.parentElement;
+  return region.isConnected && layer !== null && getComputedStyle(layer).pointerEvents !== 'none';
+}
+
+/**
  * Keeps the keyboard focus inside the region while it is the topmost one (Tab and Shift+Tab wrap
  * around, a focus that lands outside is brought back), and hands it back to what had it before
  * (the control that opened the dialog or sheet) once the region goes.
@@ -44,7 +53,7 @@ function focusablesIn(region: HTMLElement): HTMLElement[] {
 function trapFocus(region: HTMLElement): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   openRegions.push(region);
-  const isTop = () => openRegions[openRegions.length - 1] === region;
+  const isTop = () => openRegions.findLast(isActive) === region;
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Tab' || !isTop()) return;
     const focusables = focusablesIn(region);
