@@ -50,7 +50,7 @@ test('a guardian with three children sees the child grid with badges, and a modu
   // The middle child is selected at first.
   const items = page.getByTestId('dashboard-child-item');
   assert.deepEqual(await items.allInnerTexts(), ['Lena', 'Noah', 'Mia']);
-  assert.equal(await items.nth(1).getAttribute('aria-selected'), 'true');
+  assert.equal(await items.nth(1).getAttribute('aria-current'), 'true');
   // Noah's parents' meetings show 1; the own surveys 3 and documents' 12 as "9+".
   const noah = page.getByTestId('dashboard-child-page-1');
   assert.deepEqual(await noah.getByTestId('dashboard-badge').allInnerTexts(), ['1', '3', '9+']);
@@ -59,7 +59,7 @@ test('a guardian with three children sees the child grid with badges, and a modu
   await items.nth(0).click();
   await page.waitForFunction(
     () =>
-      document.querySelector('[data-testid="dashboard-child-item"][aria-selected="true"]')?.textContent ===
+      document.querySelector('[data-testid="dashboard-child-item"][aria-current="true"]')?.textContent ===
       'Lena',
   );
   await page.waitForTimeout(600);

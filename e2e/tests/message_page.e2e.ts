@@ -266,3 +266,48 @@ test('on a touch screen the read confirmation is dragged to its end: no going ba
   assert.equal((await answeredRequests(`${api}/messenger/confirm-read/${delivered.messageId}`)).length, 1);
   assert.deepEqual(errors, []);
 });
+
+test('by keyboard the read confirmation takes the focus and Enter, Space or End confirms it', async () => {
+  const keys = ['Enter', 'Space', 'End'] as const;
+  const delivered: number[] = [];
+  for (const key of keys) {
+    const { messageId } = (await control('/deliver', {
+      authorId: 1003,
+      receiverIds: [1002],
+      subject: `Bestätigen mit ${key} ${Date.now()}`,
+      content: 'Bitte bestätigen Sie, dass Sie diese Mitteilung gelesen haben.',
+      readConfirmation: true,
+    })) as { messageId: number };
+    delivered.push(messageId);
+  }
+  const { page, errors } = await newInstall();
+  await signInFromWelcome(page, schoolA, 'marco.rossi', 'Ciao-Marco-7', 1002, { consent: true });
+  await page.getByTestId('tab-messages').click();
+  for (const [index, key] of keys.entries()) {
+    const id = delivered[index]!;
+    const row = page.getByTestId(`message-row-${id}`);
+    await row.waitFor({ timeout: 30_000 });
+    await row.getByTestId('message-tile').click();
+    await page.getByTestId('message-page').waitFor();
+    const slider = page.getByTestId('confirmation-slider');
+    await slider.waitFor();
+    assert.equal(await slider.getAttribute('role'), 'slider');
+    assert.equal(await slider.getAttribute('aria-label'), 'Als gelesen bestätigen');
+    // Tab comes to the slider itself (not to an unnamed part of its knob).
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await slider.evaluate((node) => node === document.activeElement);
+    }
+    assert.ok(reached, 'Tab reaches the slider');
+    await page.keyboard.press(key);
+    await waitUntil(`the confirmation by ${key}`, async () =>
+      (await answeredRequests(`${api}/messenger/confirm-read/${id}`)).includes(200),
+    );
+    await page.getByText('Heute als gelesen bestätigt').waitFor();
+    assert.equal((await answeredRequests(`${api}/messenger/confirm-read/${id}`)).length, 1);
+    await page.getByTestId('centered-app-bar-back-button').click();
+    await page.getByTestId('message-page').waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(errors, []);
+});

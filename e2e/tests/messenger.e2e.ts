@@ -262,3 +262,106 @@ test('a search shows only its hits, even before they come, and hits of equal sco
   await screenshot(page, 'messenger-6-search');
   assert.deepEqual(errors, []);
 });
+
+/** A finger drawn across a row from near one edge by `dx` pixels (positive: to the right). */
+async function swipeRow(page: Page, id: number, dx: number): Promise<void> {
+  const box = await row(page, id).boundingBox();
+  assert.ok(box, `row ${id} is drawn`);
+  const y = box.y + box.height / 2;
+  const from = dx > 0 ? box.x + 20 : box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', from + (dx * step) / 10);
+    await page.waitForTimeout(16);
+  }
+  // The finger rests before it lifts: no fling, whose stop would swallow the next tap.
+  for (let rest = 0; rest < 5; rest++) {
+    await touch('touchMove', from + dx);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Taps a pane's action with a finger, once the pane has opened so far that a tap there reaches it. */
+async function tapPaneAction(page: Page, id: number, label: string): Promise<void> {
+  const button = row(page, id).getByRole('button', { name: label, exact: true });
+  await waitUntil(`"${label}" to take taps`, () =>
+    button.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && node.contains(hit);
+    }),
+  );
+  const box = await button.boundingBox();
+  assert.ok(box);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('by touch: both panes of a row act, and a snack bar stands above the tabs, which still take taps', async () => {
+  const expected = await inboxOnServer();
+  const { page, errors } = await newInstall({ touch: true });
+  await signInFromWelcome(page, schoolA, 'anna.keller', 'Sonne-2024!', 1001, { consent: true });
+  await page.getByTestId('tab-messages').tap();
+  await row(page, expected[0]!.id).waitFor({ timeout: 30_000 });
+  const shown = new Set(await shownRowIds(page));
+  const onScreen = expected.filter((m) => shown.has(m.id));
+
+  // The start pane, swiped out from the left: its action reaches the server, the row follows.
+  for (const [message, label, path, marks] of [
+    [onScreen.find((m) => m.read)!, 'Als ungelesen markieren', 'unread', 1],
+    [onScreen.find((m) => !m.read)!, 'Als gelesen markieren', 'read', 0],
+  ] as const) {
+    await swipeRow(page, message.id, 200);
+    await tapPaneAction(page, message.id, label);
+    await waitUntil(`the ${path} request of ${message.id}`, async () =>
+      (await answeredRequests(`${api}/messenger/messages/${message.id}/${path}`)).includes(200),
+    );
+    await waitUntil(
+      `the unread mark of ${message.id}`,
+      async () => (await row(page, message.id).getByTestId('unread-mark').count()) === marks,
+    );
+  }
+
+  // The end pane, swiped out from the right: archived after the question.
+  let archived: ServerMessage | undefined;
+  for (const m of onScreen) {
+    const box = await row(page, m.id).boundingBox();
+    if (box !== null && box.y > 0 && box.y + box.height < 700) archived = m;
+  }
+  assert.ok(archived, 'a row lies well on screen');
+  await swipeRow(page, archived.id, -250);
+  await tapPaneAction(page, archived.id, 'Archivieren');
+  await page.getByText('Mitteilung archivieren?').waitFor();
+  await page.getByText('Ja', { exact: true }).tap();
+  const snackBar = page.getByTestId('snack-bar');
+  await snackBar.getByText('Mitteilung archiviert').waitFor({ timeout: 10_000 });
+
+  // While it shows, it lies above the bottom navigation, whose tabs still answer a finger.
+  const bar = await snackBar.boundingBox();
+  const tabs = await page.getByTestId('bottom-navigation-bar').boundingBox();
+  assert.ok(bar && tabs);
+  assert.ok(
+    bar.y + bar.height <= tabs.y + 0.5,
+    `the snack bar ends at ${bar.y + bar.height}, the tabs start at ${tabs.y}`,
+  );
+  const agenda = await page.getByTestId('tab-agenda').boundingBox();
+  assert.ok(agenda);
+  await page.touchscreen.tap(agenda.x + agenda.width / 2, agenda.y + agenda.height / 2);
+  await page.getByTestId('agenda-page').waitFor();
+  await waitUntil('the archiving request', async () =>
+    (await answeredRequests(`${api}/messenger/messages/${archived.id}/archive`)).includes(200),
+  );
+  assert.deepEqual(errors, []);
+});
+
+test('in the browser a horizontal swipe stays with the app: the page does not overscroll into "back"', async () => {
+  const { page } = await newInstall({ touch: true });
+  const behaviour = await page.evaluate(() =>
+    [document.documentElement, document.body].map((element) => getComputedStyle(element).overscrollBehaviorX),
+  );
+  assert.deepEqual(behaviour, ['none', 'none']);
+});

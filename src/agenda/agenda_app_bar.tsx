@@ -67,7 +67,10 @@ export function AgendaFilterWidget({ account }: { readonly account: Account }): 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('agenda_filter_webview_title')}
+      // Named by its title and the counter it shows.
+      accessibilityLabel={
+        label === '' ? t('agenda_filter_webview_title') : `${t('agenda_filter_webview_title')} ${label}`
+      }
       testID="agenda-filter-button"
       onPress={() => openAgendaFilter(context, account, t)}
       style={styles.filter}

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useContext, useEffect, useRef } from 'react';
+import { Animated, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ThemeData } from '../core/theming/complete_theme';
 import { NunitoStyle } from '../core/theming/nunito_style';
@@ -15,6 +15,7 @@ import {
 } from './bottom_navigation_model';
 import { TabIcon } from './tab_icons';
 import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
+import { SnackBarInsetContext } from '../core/router/view/stack_view';
 
 export interface TaveloBottomNavigationBarProps {
   readonly theme: ThemeData;
@@ -77,6 +78,9 @@ export function TaveloBottomNavigationBar({
 }: TaveloBottomNavigationBarProps): ReactNode {
   const t = useTranslate();
   const insets = useSafeAreaInsets();
+  // Snack bars stand above the bar, never over it.
+  const reportSnackBarInset = useContext(SnackBarInsetContext);
+  useEffect(() => () => reportSnackBarInset(0), [reportSnackBarInset]);
   const badges = tabBadges({
     hasUnreadDashboardContent,
     unreadMessagesCount,
@@ -88,6 +92,7 @@ export function TaveloBottomNavigationBar({
     <View
       testID="bottom-navigation-bar"
       accessibilityRole="tablist"
+      onLayout={(event: LayoutChangeEvent) => reportSnackBarInset(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {
@@ -104,31 +109,37 @@ export function TaveloBottomNavigationBar({
             key={tab.routeName}
             testID={`tab-${tab.icon}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={t(tab.labelKey)}
+            aria-selected={selected}
             onPress={() => onTap(index)}
             style={styles.item}
           >
-            <View style={styles.icon}>
-              <TabIcon
-                name={tab.icon}
-                selected={selected}
-                color={selected ? selectedIconColor : unselectedIconColor}
-              />
-              {badge !== undefined ? <BadgeView badge={badge} selectedColor={selectedColor} /> : null}
+            <View style={styles.content}>
+              <View style={styles.icon}>
+                <TabIcon
+                  name={tab.icon}
+                  selected={selected}
+                  color={selected ? selectedIconColor : unselectedIconColor}
+                />
+              </View>
+              <Text
+                testID={`tab-label-${tab.icon}`}
+                maxFontSizeMultiplier={fixedBarMaxFontScale}
+                numberOfLines={1}
+                style={NunitoStyle({
+                  fontSize: label.fontSize,
+                  height: label.lineHeight,
+                  color: selected ? selectedColor : unselectedLabelColor,
+                })}
+              >
+                {t(tab.labelKey)}
+              </Text>
+              {/* After the label, so that the label is read first; drawn over the icon's corner. */}
+              {badge !== undefined ? (
+                <View style={styles.badgeAnchor} pointerEvents="none">
+                  <BadgeView badge={badge} selectedColor={selectedColor} />
+                </View>
+              ) : null}
             </View>
-            <Text
-              testID={`tab-label-${tab.icon}`}
-              maxFontSizeMultiplier={fixedBarMaxFontScale}
-              numberOfLines={1}
-              style={NunitoStyle({
-                fontSize: label.fontSize,
-                height: label.lineHeight,
-                color: selected ? selectedColor : unselectedLabelColor,
-              })}
-            >
-              {t(tab.labelKey)}
-            </Text>
           </Pressable>
         );
       })}
@@ -139,7 +150,10 @@ export function TaveloBottomNavigationBar({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', elevation: 8, paddingTop: 6 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 50 },
+  content: { alignItems: 'center' },
   icon: { width: 24, height: 24 },
+  // Where the icon lies in the content: the badges are placed from its top start corner.
+  badgeAnchor: { position: 'absolute', top: 0, left: '50%', marginLeft: -12, width: 24, height: 24 },
   badge: { position: 'absolute' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   count: {

@@ -1,6 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import type { IdPairFields } from '../core/accounts_auth_and_sync/models/id_pair';
@@ -144,7 +151,8 @@ function ChildItem({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={child.firstName}
-      aria-selected={selected}
+      // A button cannot be "selected" in the browser; there it is the current child.
+      {...(Platform.OS === 'web' ? { 'aria-current': selected } : { accessibilityState: { selected } })}
       testID="dashboard-child-item"
       onPress={onPress}
       style={[styles.item, { width }]}

@@ -114,7 +114,7 @@ test('a guardian with three children starts at the second; a tap on another chil
 
 test('tapping a module opens it in the web-view page of the dashboard tab', async () => {
   const { router } = await showDashboard(person(['teacher'], [module('Klassenbuch')], []));
-  fireEvent.press(screen.getByLabelText('Klassenbuch'));
+  fireEvent.press(screen.getByText('Klassenbuch'));
   await waitFor(() => expect(router.currentPath).toBe('/account/12/345/dashboard/webview-route'));
   const args = router.activeDescendantStacks().at(-1)?.current?.args as { feature: Feature };
   expect(args.feature.name).toBe('Klassenbuch');

@@ -101,16 +101,12 @@ function FeatureTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={feature.name}
       testID="dashboard-feature-tile"
       onPress={() => onOpen(feature)}
       style={{ width, height, marginRight, marginBottom: rowGap }}
     >
       <View style={[styles.card, { width: card, height: card }]}>
         <CachedImage url={feature.icon ?? ''} width={iconSize} height={iconSize} />
-      </View>
-      <View style={styles.tileBadge}>
-        <Badge count={feature.badgeCount} size={24} fontSize={12} />
       </View>
       <Text
         numberOfLines={1}
@@ -119,6 +115,10 @@ function FeatureTile({
       >
         {feature.name}
       </Text>
+      {/* After the name, so that the name is read first; drawn over the card's corner. */}
+      <View style={styles.tileBadge}>
+        <Badge count={feature.badgeCount} size={24} fontSize={12} />
+      </View>
     </Pressable>
   );
 }
@@ -139,7 +139,6 @@ export function SchoolUserFeatures({
           // biome-ignore lint/suspicious/noArrayIndexKey: modules are shown in the server's order
           key={index}
           accessibilityRole="button"
-          accessibilityLabel={feature.name}
           testID="dashboard-feature-row"
           onPress={() => onOpen(feature)}
           style={styles.row}

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { Platform } from 'react-native';
 import { isrgRootX1Pem } from '../core/certificates/isrg_root_x1';
 import { logger } from '../core/logs/logger';
 import { crashReports } from '../platform/crash_reports';
@@ -36,8 +37,21 @@ export const defaultStartupDeps: StartupDeps = {
   errorElement: (error) => createElement(StartupErrorPage, { error }),
 };
 
+/**
+ * In the browser a horizontal swipe belongs to the app's pages (a row's panes, the children's
+ * carousel): the browser must not take one that reaches the page's edge as "back" and leave.
+ */
+function keepHorizontalSwipesInApp(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  for (const element of [document.documentElement, document.body]) {
+    if (element === null) continue;
+    (element.style as CSSStyleDeclaration & { overscrollBehaviorX: string }).overscrollBehaviorX = 'none';
+  }
+}
+
 /** The entry point: keeps the splash screen, registers the root, starts up without waiting. */
 export function main(): void {
+  keepHorizontalSwipesInApp();
   void splashScreen.preventAutoHide().catch(() => undefined);
   registerRootComponent(AppHost);
   void setupAndRun(defaultStartupDeps);

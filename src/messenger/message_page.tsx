@@ -277,7 +277,7 @@ function MessageBody({
         />
       </SafeAreaView>,
       context,
-      { handle: <Handle /> },
+      { handle: <Handle />, label: t('copy_msg') },
     );
   };
   const header = (

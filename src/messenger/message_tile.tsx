@@ -20,7 +20,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import AttachmentMarker from '../../assets/svg_files/attachment.svg';
 import TranslationMarker from '../../assets/svg_files/translation_button.svg';
 import type { Account } from '../core/accounts_auth_and_sync/models/account';
@@ -60,6 +59,7 @@ import {
   translationShownFor,
 } from './message_tile_model';
 import { MessageListTimestamp, textLookup } from './message_list_decorations';
+import { SwipeRow, type SwipeRowMethods, swipeRowCloseMs } from './swipe_row';
 import { parseTimeShortFormat } from './time_texts';
 import type { Message } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
@@ -73,6 +73,13 @@ import {
 
 export { messageTileHeight } from './message_tile_model';
 
+/**
+ * Between the row's texts in the browser build: an invisible word break. The row's name holds
+ * its texts in their order, but the browser's blocks carry no space between them, so checkers
+ * that read the shown text would run the last word of one into the first of the next.
+ */
+const wordBreak = Platform.OS === 'web' ? '\u200b' : '';
+
 const accentBlue = argb(0xff007fe7);
 const markBlue = argb(0xff0083db);
 const previewGrey = argb(0xff828282);
@@ -84,9 +91,6 @@ const paneAccessibility =
   Platform.OS === 'web'
     ? {}
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
-
-/** How long the row takes to slide back. */
-const closeAnimationMs = 200;
 
 const paneIcons: Readonly<Record<PaneActionKind, string>> = {
   markRead: 'envelope-open',
@@ -106,7 +110,7 @@ export const SwipePaneTouchContext = createContext<() => void>(() => undefined);
 class RowSwipeController implements SwipeRowController {
   isClosing = false;
 
-  constructor(private readonly methods: () => SwipeableMethods | null) {}
+  constructor(private readonly methods: () => SwipeRowMethods | null) {}
 
   close(): Promise<void> {
     this.isClosing = true;
@@ -115,7 +119,7 @@ class RowSwipeController implements SwipeRowController {
       setTimeout(() => {
         this.isClosing = false;
         resolve();
-      }, closeAnimationMs),
+      }, swipeRowCloseMs),
     );
   }
 }
@@ -233,7 +237,7 @@ function MessageTileView({
   const store = useStore();
   const setting = useAtomValue(msgTranslationLanguageProvider(account.idPair));
   const translationShown = translationShownFor(setting, message);
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeRowMethods>(null);
   const controller = useMemo(() => new RowSwipeController(() => swipeable.current), []);
   const onPaneTouch = useContext(SwipePaneTouchContext);
   const [width, setWidth] = useState(0);
@@ -304,48 +308,40 @@ function MessageTileView({
     [run],
   );
 
-  const renderStart = useCallback(
-    () =>
-      start === undefined ? null : (
-        <View
-          style={styles.startPane}
-          {...paneAccessibility}
-          onTouchStart={onPaneTouch}
-          onPointerDown={onPaneTouch}
-          testID="start-pane"
-        >
-          <PaneButton
-            action={start}
-            width={width * startPaneWidthFraction}
-            t={t}
-            onPress={() => void run(start.kind)}
-          />
-        </View>
-      ),
-    [start, width, t, run, onPaneTouch],
-  );
-  const renderEnd = useCallback(
-    () => (
+  const startWidth = width * startPaneWidthFraction;
+  const endWidth = width * endPaneWidthFraction(box);
+  const startPane =
+    start === undefined ? undefined : (
       <View
-        style={styles.endPane}
+        style={styles.pane}
         {...paneAccessibility}
         onTouchStart={onPaneTouch}
         onPointerDown={onPaneTouch}
-        testID="end-pane"
+        testID="start-pane"
       >
-        {end.map((action) => (
-          <PaneButton
-            key={action.kind}
-            action={action}
-            width={(width * endPaneWidthFraction(box)) / end.length}
-            t={t}
-            onPress={() => void run(action.kind)}
-          />
-        ))}
+        <PaneButton action={start} width={startWidth} t={t} onPress={() => void run(start.kind)} />
       </View>
-    ),
-    [end, width, box, t, run, onPaneTouch],
+    );
+  const endPane = (
+    <View
+      style={styles.pane}
+      {...paneAccessibility}
+      onTouchStart={onPaneTouch}
+      onPointerDown={onPaneTouch}
+      testID="end-pane"
+    >
+      {end.map((action) => (
+        <PaneButton
+          key={action.kind}
+          action={action}
+          width={endWidth / end.length}
+          t={t}
+          onPress={() => void run(action.kind)}
+        />
+      ))}
+    </View>
   );
+  const onOpening = useCallback(() => void onPaneOpening(controller), [onPaneOpening, controller]);
 
   const mark = confirmationMark(message, box);
   const name = nameLine(message, box);
@@ -369,17 +365,14 @@ function MessageTileView({
   );
   return (
     <View onLayout={onLayout} testID={`message-row-${message.id}`}>
-      <Swipeable
+      <SwipeRow
         ref={swipeable}
-        friction={1}
-        overshootLeft={false}
-        overshootRight={false}
-        leftThreshold={(width * startPaneWidthFraction) / 2}
-        rightThreshold={(width * endPaneWidthFraction(box)) / 2}
-        onSwipeableOpenStartDrag={() => void onPaneOpening(controller)}
-        onSwipeableWillOpen={() => void onPaneOpening(controller)}
-        {...(start !== undefined ? { renderLeftActions: renderStart } : {})}
-        renderRightActions={renderEnd}
+        startPane={startPane}
+        startWidth={startWidth}
+        endPane={endPane}
+        endWidth={endWidth}
+        onOpenStart={onOpening}
+        onWillOpen={onOpening}
       >
         <Pressable
           accessibilityRole="button"
@@ -413,6 +406,7 @@ function MessageTileView({
               ]}
             >
               {name}
+              {wordBreak}
             </Text>
             <MessageListTimestamp sentTime={message.sentTime} />
           </View>
@@ -430,7 +424,9 @@ function MessageTileView({
                 }),
               ]}
             >
+              {wordBreak}
               {subject}
+              {wordBreak}
             </Text>
             {mark === 'pending' ? (
               <View testID="read-confirmation-pending" style={styles.confirmation}>
@@ -467,7 +463,7 @@ function MessageTileView({
             </View>
           </View>
         </Pressable>
-      </Swipeable>
+      </SwipeRow>
     </View>
   );
 }
@@ -519,8 +515,7 @@ const styles = StyleSheet.create({
   translationMarker: { marginBottom: 6 },
   translationSlot: { width: 18, height: 12, marginBottom: 6 },
   attachmentSlot: { width: 18, height: 14 },
-  startPane: { flexDirection: 'row', height: '100%' },
-  endPane: { flexDirection: 'row', height: '100%', justifyContent: 'flex-end' },
+  pane: { flexDirection: 'row', height: '100%' },
   paneButton: {
     height: '100%',
     alignItems: 'center',

@@ -86,7 +86,7 @@ function MessengerAppBar({
               <Pressable
                 key={tab.box}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={`box-tab-${tab.box}`}
                 onPress={() => onTabTap(index)}
                 style={[

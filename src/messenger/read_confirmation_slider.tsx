@@ -53,6 +53,8 @@ export interface ConfirmationSliderProps {
  * On the web build the knob claims the touch gesture: the browser neither scrolls nor turns a
  * sideways drag into going back, and so never cancels the drag before its release.
  */
+/** The keys that confirm a focused slider in the browser. */
+const confirmKeys = new Set(['Enter', ' ', 'End']);
 const claimsTouch: ViewStyle | null =
   Platform.OS === 'web' ? ({ touchAction: 'none', userSelect: 'none' } as unknown as ViewStyle) : null;
 
@@ -158,6 +160,18 @@ export function ConfirmationSlider({
     if ((action !== 'activate' && action !== 'increment') || positionRef.current === endMarker) return;
     settleAt(endMarker);
   };
+  // In the browser the slider itself takes the focus; Enter, Space or End confirm.
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          tabIndex: 0 as const,
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            if (!confirmKeys.has(event.key) || positionRef.current === endMarker) return;
+            event.preventDefault();
+            settleAt(endMarker);
+          },
+        }
+      : {};
 
   return (
     <Animated.View
@@ -175,6 +189,7 @@ export function ConfirmationSlider({
       {...(reachedEnd ? { 'aria-valuetext': doneValue } : {})}
       accessibilityActions={reachedEnd ? [] : [{ name: 'activate' }, { name: 'increment' }]}
       onAccessibilityAction={onAccessibilityAction}
+      {...keyboard}
       style={[styles.track, { width, backgroundColor: trackBackground }]}
     >
       <View style={styles.texts} pointerEvents="none" testID="confirmation-slider-texts">
@@ -202,7 +217,13 @@ export function ConfirmationSlider({
         style={[styles.knob, claimsTouch, { left: Animated.add(left, inset) }]}
       >
         {/* While the knob can move, a long press on it is no long press of the message. */}
-        <Pressable accessible={false} onLongPress={reachedEnd ? undefined : () => {}} style={styles.centre}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          onLongPress={reachedEnd ? undefined : () => {}}
+          style={styles.centre}
+        >
           {reachedEnd ? (
             <FontAwesome6 name="circle-check" solid size={knobSize} color={doneGreen} />
           ) : (

@@ -49,18 +49,26 @@ function ProfileTile({
   trailing,
   onPress,
   testID,
+  controlInside = false,
 }: {
   readonly title: ReactNode;
   readonly subtitle?: ReactNode;
   readonly trailing?: ReactNode;
   readonly onPress: () => void;
   readonly testID: string;
+  /**
+   * The trailing view is the row's control (a switch with the row's name): a tap anywhere on the
+   * row still works it, but for assistive technology and the keyboard only that control is there.
+   */
+  readonly controlInside?: boolean;
 }): ReactNode {
   const theme = useAtomValue(themeDataProvider);
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...(controlInside
+        ? { accessible: false, focusable: false, tabIndex: -1 as const }
+        : { accessibilityRole: 'button' as const })}
       onPress={onPress}
       android_ripple={{ color: argb(0x1f000000) }}
       style={styles.tile}
@@ -215,6 +223,7 @@ export function ProfilePage({ context }: RoutePageProps<unknown>): ReactNode {
           title={t('email_notifications')}
           subtitle={t('email_notifications_description')}
           trailing={<EmailNotificationSwitch account={account} />}
+          controlInside
           onPress={() => EmailNotificationSwitch.toggleSwitch(store)}
         />
         <ThinDivider />
@@ -223,6 +232,7 @@ export function ProfilePage({ context }: RoutePageProps<unknown>): ReactNode {
           title={t('biometric_unlock')}
           subtitle={t('biometric_unlock_description')}
           trailing={<BiometricLockingSwitch />}
+          controlInside
           onPress={() => BiometricLockingSwitch.toggle(store)}
         />
         <ThinDivider />

@@ -27,6 +27,7 @@ export function logOutFeedback(ctx: OverlayContext): LogOutFeedback {
             </Text>
           }
           content={translate('no_internet_connection_alert_content')}
+          label={translate('no_internet_connection_alert_title')}
           actions={[
             <PlatformInferredAction key="ok" testID="no-internet-ok" onPressed={() => handle.close(false)}>
               {okLabel}

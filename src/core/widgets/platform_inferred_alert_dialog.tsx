@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModalName } from '../../libs/modal/modal_frame';
 import { matchPhysicalPlatform } from '../../libs/platform/platform_strategy';
 import { argb } from '../theming/colors';
 import { NunitoStyle } from '../theming/nunito_style';
@@ -29,6 +30,8 @@ export interface PlatformInferredAlertDialogProps {
   readonly actions: readonly ReactNode[];
   /** Where the actions sit in their row (Android form only; at the end by default). */
   readonly actionsAlignment?: ActionsAlignment;
+  /** The dialog's name for assistive technology when its title is a view rather than a text. */
+  readonly label?: string;
 }
 
 function AndroidAlertDialog({
@@ -95,6 +98,11 @@ function AppleAlertDialog({ title, content, actions }: PlatformInferredAlertDial
 
 /** An alert dialog in the platform's form: the Android form here (the Apple form on Apple systems). */
 export function PlatformInferredAlertDialog(props: PlatformInferredAlertDialogProps): ReactNode {
+  // The dialog is named by its title, or by its text when it has no title of its own.
+  const { title, content, label } = props;
+  useModalName(
+    label ?? (typeof title === 'string' ? title : typeof content === 'string' ? content : undefined),
+  );
   return matchPhysicalPlatform(() => <AndroidAlertDialog {...props} />, {
     appleSystems: () => <AppleAlertDialog {...props} />,
   });

@@ -44,6 +44,8 @@ export interface KestrinBottomSheetOptions {
   readonly handle?: ReactNode;
   /** Shown above the child. */
   readonly title?: ReactNode;
+  /** What the sheet is for, as assistive technology names it (a translated text). */
+  readonly label?: string;
 }
 
 /** The sheet colour of the current theme; the app's root provides it. */
@@ -125,6 +127,7 @@ function SheetFrame({
       barrierTestID="bottom-sheet-barrier"
       barrierColor={barrierColor}
       placeStyle={styles.bottom}
+      label={options.label}
       {...(isDismissible ? { onBarrierPress: () => own.entry?.remove() } : {})}
     >
       <Animated.View

@@ -58,7 +58,7 @@ function MethodTile({
     <Pressable
       testID={`two-factor-method-${method.id}`}
       accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.methodTile}
     >
@@ -110,6 +110,7 @@ function MethodChoice({ controller }: { readonly controller: TwoFactorController
 }
 
 function CodeEntry({ controller }: { readonly controller: TwoFactorController }): ReactNode {
+  const [focused, setFocused] = useState(false);
   const t = useTranslate();
   const theme = useAtomValue(themeDataProvider);
   const method = useAtomValue(controller.selected2faMethodProvider);
@@ -141,6 +142,8 @@ function CodeEntry({ controller }: { readonly controller: TwoFactorController })
         accessibilityLabel={t('two_factor_code')}
         value={code}
         onChangeText={(text) => controller.setCode(text)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         keyboardType="number-pad"
         inputMode="numeric"
         placeholder="------"
@@ -154,7 +157,11 @@ function CodeEntry({ controller }: { readonly controller: TwoFactorController })
           Keyboard.dismiss();
           void controller.submitFromKeyboard();
         }}
-        style={[NunitoStyle({ fontSize: 22, letterSpacing: 6, color: argb(0xdd000000) }), styles.codeField]}
+        style={[
+          NunitoStyle({ fontSize: 22, letterSpacing: 6, color: argb(0xdd000000) }),
+          styles.codeField,
+          focused ? styles.focusedCodeField : null,
+        ]}
       />
       {errorText !== undefined ? (
         <Text
@@ -249,5 +256,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     outlineStyle: 'none',
   } as object,
+  // Focused, the outline is thicker and blue; the text stays where it was.
+  focusedCodeField: { borderWidth: 2, borderColor: blue, paddingHorizontal: 15, paddingVertical: 11 },
   error: { marginTop: 8 },
 });

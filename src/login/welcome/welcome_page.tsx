@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import SmartphoneImage from '../../../assets/svg_files/welcome_page_smartphone_image.svg';
 import { PlatformStrategy } from '../../libs/platform/platform_strategy';
@@ -30,6 +30,43 @@ function dropDownWidth(): number {
 
 const dropDownHeight = 56;
 const menuMaxHeight = 500;
+const menuId = 'welcome-language-menu';
+
+/**
+ * In the browser the open menu works by keyboard: the focus moves onto the current language,
+ * the arrow keys move between the languages, and Escape closes the menu with the focus back on
+ * the drop-down.
+ */
+function useMenuKeyboard(
+  open: boolean,
+  close: () => void,
+  menu: RefObject<View | null>,
+  button: RefObject<View | null>,
+): void {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const element = menu.current as unknown as HTMLElement | null;
+    const items = () => [...(element?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    (items().find((item) => item.getAttribute('aria-current') === 'true') ?? items()[0])?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close();
+        (button.current as unknown as HTMLElement | null)?.focus();
+        return;
+      }
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+      const all = items();
+      if (all.length === 0) return;
+      event.preventDefault();
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      all[(at + step + all.length) % all.length]?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, close, menu, button]);
+}
 
 /** The current interface language; while none was loaded, the language the texts are shown in. */
 function useCurrentLanguage(): Language {
@@ -51,6 +88,10 @@ function WelcomePageLanguageSelector({
   const current = useCurrentLanguage();
   const width = dropDownWidth();
   const t = useTranslate();
+  const menu = useRef<View>(null);
+  const button = useRef<View>(null);
+  const [close] = useState(() => () => setOpen(() => false));
+  useMenuKeyboard(open, close, menu, button);
 
   const choose = (language: Language) => {
     setOpen(() => false);
@@ -60,11 +101,13 @@ function WelcomePageLanguageSelector({
   return (
     <View style={{ width, height: dropDownHeight, zIndex: 10 }}>
       <Pressable
+        ref={button}
         testID="language-drop-down"
-        accessibilityRole="combobox"
+        role="button"
+        aria-haspopup="menu"
         accessibilityLabel={`${t('profile_settings_language')}: ${current.name}`}
-        accessibilityState={{ expanded: open }}
         aria-expanded={open}
+        {...(open ? { 'aria-controls': menuId } : {})}
         onPress={() => setOpen((o) => !o)}
         style={[styles.dropDown, { borderBottomColor: theme.secondaryTextColor }]}
       >
@@ -82,27 +125,30 @@ function WelcomePageLanguageSelector({
           testID="language-menu"
           style={[styles.menu, { maxHeight: menuMaxHeight, backgroundColor: theme.dialog.backgroundColor }]}
         >
-          {languages.map((language) => (
-            <Pressable
-              key={language.appLangCode}
-              testID={`language-${language.appLangCode}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: language.appLangCode === current.appLangCode }}
-              onPress={() => choose(language)}
-              style={({ pressed }) => [
-                styles.menuItem,
-                pressed ? { backgroundColor: argb(0x1f000000) } : null,
-              ]}
-            >
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={NunitoStyle({ fontSize: 16, color: theme.textColor })}
+          <View ref={menu} nativeID={menuId} role="menu" aria-label={t('profile_settings_language')}>
+            {languages.map((language) => (
+              <Pressable
+                key={language.appLangCode}
+                testID={`language-${language.appLangCode}`}
+                role="menuitem"
+                aria-current={language.appLangCode === current.appLangCode}
+                accessibilityState={{ selected: language.appLangCode === current.appLangCode }}
+                onPress={() => choose(language)}
+                style={({ pressed }) => [
+                  styles.menuItem,
+                  pressed ? { backgroundColor: argb(0x1f000000) } : null,
+                ]}
               >
-                {language.name}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={NunitoStyle({ fontSize: 16, color: theme.textColor })}
+                >
+                  {language.name}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </ScrollView>
       ) : null}
     </View>

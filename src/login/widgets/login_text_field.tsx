@@ -14,7 +14,7 @@ export interface LoginTextFieldProps {
   readonly enabled?: boolean;
   /** The text is hidden behind dots until the eye button shows it. */
   readonly obscurable?: boolean;
-  /** The outline, idle and focused alike. */
+  /** The outline's colour, idle and focused alike; a focused field's outline is thicker. */
   readonly borderColor: string;
   readonly fillColor?: string;
   readonly placeholder?: string;
@@ -55,6 +55,7 @@ export function LoginTextField({
 }: LoginTextFieldProps): ReactNode {
   const theme = useAtomValue(themeDataProvider);
   const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
   const hidden = obscurable && obscured;
   const t = useTranslate();
   const textColor = fillColor !== undefined ? argb(0xdd000000) : theme.textColor;
@@ -62,6 +63,7 @@ export function LoginTextField({
     <View
       style={[
         styles.box,
+        focused ? styles.focusedBox : null,
         { borderColor: enabled ? borderColor : withAlpha(borderColor, 97) },
         fillColor !== undefined ? { backgroundColor: fillColor } : null,
       ]}
@@ -76,6 +78,8 @@ export function LoginTextField({
           accessibilityLabel={label}
           value={value}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           editable={enabled}
           secureTextEntry={hidden}
           autoCorrect={false}
@@ -110,6 +114,8 @@ export function LoginTextField({
   );
 }
 
+const focusedBorderWidth = 3;
+
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
@@ -119,6 +125,8 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     minHeight: 60,
   },
+  // The thicker outline takes its width from the padding, so the text stays where it was.
+  focusedBox: { borderWidth: focusedBorderWidth, paddingLeft: 12 - (focusedBorderWidth - 1.5) },
   column: { flex: 1, paddingVertical: 6 },
   input: { paddingVertical: 2, paddingHorizontal: 0, minHeight: 28, outlineStyle: 'none' } as object,
   eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -21,6 +21,7 @@ export function signInUi(ctx: OverlayContext): SignInUi {
         (handle) => (
           <PlatformInferredAlertDialog
             title={<Text style={NunitoStyle({ fontSize: 18, fontWeight: 700 })}>{spec.title}</Text>}
+            label={spec.title}
             content={spec.content}
             actionsAlignment={spec.spreadActions ? 'spaceBetween' : 'end'}
             actions={spec.actions.map((action, index) => (

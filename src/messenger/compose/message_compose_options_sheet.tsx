@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { MessageComposePermissions } from '../../core/accounts_auth_and_sync/models/school_user';
 import { useTranslate } from '../../core/i18n/use_translate';
+import { translate } from '../../core/translations/translations';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { argb, black, blue, blueSwatch, white } from '../../core/theming/colors';
@@ -40,6 +41,7 @@ function MessageSetting({ row }: { readonly row: OptionRow }): ReactNode {
         </Text>
         <Switch
           testID={`option-switch-${row.option}`}
+          accessibilityLabel={t(row.title)}
           value={row.value}
           disabled={!enabled}
           onValueChange={(value) => row.onChanged?.(value)}
@@ -85,6 +87,7 @@ export function showSettingsModal(
 ): void {
   showComposeSheet(context, state, () => <MessageComposeOptions state={state} permissions={permissions} />, {
     backgroundColor: lookColour(theme, white, 'page'),
+    label: translate('a11y_compose_options'),
   });
 }
 

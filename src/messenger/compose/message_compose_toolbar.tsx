@@ -270,7 +270,9 @@ export function showCameraRefusedDialog(overlays: OverlayContext): Promise<unkno
 }
 
 export function uploadChooseDialog(context: UiContext, deps: AttachmentDeps, accent: string): void {
-  showComposeSheet(context, deps.state, () => <UploadChooser deps={deps} accent={accent} host={context} />);
+  showComposeSheet(context, deps.state, () => <UploadChooser deps={deps} accent={accent} host={context} />, {
+    label: translate('a11y_add_attachment'),
+  });
 }
 
 function Preview({ file }: { readonly file: AttachmentFile }): ReactNode {
@@ -418,7 +420,9 @@ function UploadedFiles({
 }
 
 export function uploadedFilesDialog(context: UiContext, deps: AttachmentDeps, accent: string): void {
-  showComposeSheet(context, deps.state, () => <UploadedFiles deps={deps} accent={accent} host={context} />);
+  showComposeSheet(context, deps.state, () => <UploadedFiles deps={deps} accent={accent} host={context} />, {
+    label: translate('a11y_attachments'),
+  });
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { FontAwesome6 } from '@expo/vector-icons';
 import { type ReactNode, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../../core/i18n/use_translate';
+import { translate } from '../../core/translations/translations';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { black, blue } from '../../core/theming/colors';
@@ -104,6 +105,7 @@ export function showReceiversModal(context: UiContext, state: MessageComposeStat
     bottomSheetMaxHeightInScreenPercentage: 0.9,
     bottomSheetMaxContentHeightInScreenPercentage: 0.7,
     handle: <Handle />,
+    label: translate('a11y_receivers'),
   });
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../../core/i18n/use_translate';
+import { translate } from '../../core/translations/translations';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { black } from '../../core/theming/colors';
@@ -39,6 +40,7 @@ export function showTranslationHintSheet(context: UiContext, text: string, onOk:
   showKestrinBottomSheet(<DisplayTranslationInfo text={text} onOk={onOk} />, context, {
     isDismissible: false,
     enableDrag: false,
+    label: translate('a11y_translation_hint'),
   });
 }
 

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslate } from '../../core/i18n/use_translate';
+import { translate } from '../../core/translations/translations';
 import type { UiContext } from '../../core/router/ui_context';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import { argb } from '../../core/theming/colors';
@@ -57,8 +58,12 @@ function Entry({
 }
 
 /** Opens a sheet of the settings from the page's context, with the standard handle. */
-function openSheet(parent: UiContext, child: ReactNode, title?: ReactNode): void {
-  showKestrinBottomSheet(child, parent, { handle: <Handle />, ...(title !== undefined ? { title } : {}) });
+function openSheet(parent: UiContext, child: ReactNode, label: string, title?: ReactNode): void {
+  showKestrinBottomSheet(child, parent, {
+    handle: <Handle />,
+    label,
+    ...(title !== undefined ? { title } : {}),
+  });
 }
 
 /**
@@ -80,7 +85,12 @@ export function SettingsChildWidget({ parentContext }: { readonly parentContext:
           icon="developer-mode"
           text={t('settings_bottom_sheet_developer_options')}
           onPress={then(() =>
-            openSheet(parentContext, <DeveloperOptionsListView />, <DeveloperOptionsTitleOnlyListTile />),
+            openSheet(
+              parentContext,
+              <DeveloperOptionsListView />,
+              t('settings_bottom_sheet_developer_options'),
+              <DeveloperOptionsTitleOnlyListTile />,
+            ),
           )}
         />
       ) : null}
@@ -88,19 +98,21 @@ export function SettingsChildWidget({ parentContext }: { readonly parentContext:
         testID="settings-language"
         icon="language"
         text={t('profile_settings_language')}
-        onPress={then(() => openSheet(parentContext, <LanguageChildWidget />))}
+        onPress={then(() =>
+          openSheet(parentContext, <LanguageChildWidget />, t('profile_settings_language')),
+        )}
       />
       <Entry
         testID="settings-appearance"
         icon="brush"
         text={t('settings_bottom_sheet_appearance')}
-        onPress={then(() => openSheet(parentContext, <Appearance />))}
+        onPress={then(() => openSheet(parentContext, <Appearance />, t('settings_bottom_sheet_appearance')))}
       />
       <Entry
         testID="settings-webview-plugin"
         icon="pages"
         text="Favourite Webview plugin"
-        onPress={then(() => openSheet(parentContext, <WebviewPluginOptions />))}
+        onPress={then(() => openSheet(parentContext, <WebviewPluginOptions />, 'Favourite Webview plugin'))}
       />
       <View style={styles.gap} />
       <GroupHeader text="TAVELO" />
@@ -116,7 +128,7 @@ export function SettingsChildWidget({ parentContext }: { readonly parentContext:
 
 /** Opens the settings sheet from the profile's app bar. */
 export function showSettingsSheet(parentContext: UiContext): void {
-  openSheet(parentContext, <SettingsChildWidget parentContext={parentContext} />);
+  openSheet(parentContext, <SettingsChildWidget parentContext={parentContext} />, translate('a11y_settings'));
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { themeDataProvider } from '../../theming/theme_mode_provider';
 import type { StackEntry, StackRouter } from '../stack_router';
@@ -17,6 +17,12 @@ import {
 import { SnackBarHost } from './snack_bar_host';
 import { TabsView } from './tabs_view';
 import { animateProgress, routerAnimations, transitionOf, transitionStyle } from './transitions';
+
+/**
+ * Where a page tells the root stack how much of its bottom a bar of its own takes (the bottom
+ * navigation): while that page is on top, the snack bars stand above the bar instead of over it.
+ */
+export const SnackBarInsetContext = createContext<(inset: number) => void>(() => undefined);
 
 /** What an entry shows: a nested router's stack, the route's page, or the page-not-available view. */
 function EntryContent({ entry }: { readonly entry: StackEntry }): ReactNode {
@@ -50,6 +56,8 @@ interface EntryViewProps {
   readonly animateIn: boolean;
   /** Already removed from the stack: it goes out with its transition, then is dropped. */
   readonly leaving: boolean;
+  /** On the root stack: takes the height of a bar the page keeps at its bottom. */
+  readonly reportSnackBarInset?: ((inset: number) => void) | undefined;
 }
 
 const EntryView = memo(function EntryView({
@@ -59,6 +67,7 @@ const EntryView = memo(function EntryView({
   underModal,
   animateIn,
   leaving,
+  reportSnackBarInset,
 }: EntryViewProps): ReactNode {
   const kind = transitionOf(entry);
   const animated = routerAnimations.enabled && kind !== 'none';
@@ -86,7 +95,13 @@ const EntryView = memo(function EntryView({
       ]}
     >
       <UiContextProvider router={stack} entry={entry}>
-        <EntryContent entry={entry} />
+        {reportSnackBarInset === undefined ? (
+          <EntryContent entry={entry} />
+        ) : (
+          <SnackBarInsetContext.Provider value={reportSnackBarInset}>
+            <EntryContent entry={entry} />
+          </SnackBarInsetContext.Provider>
+        )}
       </UiContextProvider>
     </Animated.View>
   );
@@ -103,6 +118,23 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
   const shown = useRef(false);
   const previous = useRef<readonly StackEntry[]>([]);
   const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
+  // The root stack's pages' bottom bars, by entry key; one reporter per entry, kept stable.
+  const [snackBarInsets, setSnackBarInsets] = useState<ReadonlyMap<string, number>>(new Map());
+  const reporters = useRef(new Map<string, (inset: number) => void>());
+  const reporterOf = (key: string) => {
+    let reporter = reporters.current.get(key);
+    if (reporter === undefined) {
+      reporter = (inset: number) =>
+        setSnackBarInsets((current) => {
+          if ((current.get(key) ?? 0) === inset) return current;
+          const next = new Map(current);
+          next.set(key, inset);
+          return next;
+        });
+      reporters.current.set(key, reporter);
+    }
+    return reporter;
+  };
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useLayoutEffect(() => {
@@ -152,10 +184,17 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
         underModal={modalOnTop && i < last}
         animateIn={shown.current}
         leaving={false}
+        reportSnackBarInset={stack.isRoot ? reporterOf(entry.key) : undefined}
       />,
     );
     if (stack.isRoot && i === topPage)
-      children.push(<SnackBarHost key="snack-bars" queue={stack.root.snackBars} />);
+      children.push(
+        <SnackBarHost
+          key="snack-bars"
+          queue={stack.root.snackBars}
+          bottomInset={snackBarInsets.get(entry.key) ?? 0}
+        />,
+      );
   });
   for (const entry of leaving) {
     if (entries.includes(entry)) continue;
@@ -173,7 +212,7 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
     );
   }
   if (stack.isRoot && topPage < 0)
-    children.push(<SnackBarHost key="snack-bars" queue={stack.root.snackBars} />);
+    children.push(<SnackBarHost key="snack-bars" queue={stack.root.snackBars} bottomInset={0} />);
   return <View style={styles.stack}>{children}</View>;
 }
 

@@ -10,6 +10,7 @@ import type { Account } from '../../accounts_auth_and_sync/models/account';
 import { CachedProfileImage } from '../../cache/cached_image';
 import { cachedImagesProvider } from '../../cache/cache_providers';
 import { useTranslate } from '../../i18n/use_translate';
+import { translate } from '../../translations/translations';
 import { selectedAccountOf } from '../../router/account_guards';
 import type { UiContext } from '../../router/ui_context';
 import { useUiContext } from '../../router/view/router_hooks';
@@ -155,7 +156,7 @@ export function showAccountsBottomSheet(context: UiContext): void {
       <AccountsBottomSheetChildWidget />
     </SafeAreaView>,
     context,
-    { handle: <Handle /> },
+    { handle: <Handle />, label: translate('account_selection') },
   );
 }
 

@@ -11,8 +11,17 @@ export function useOverlayContext(): OverlayContext {
   return useStore();
 }
 
-/** One snack bar: the text in the app's font on the theme's snack-bar colour, across the bottom. */
-export function SnackBarView({ entry }: { readonly entry: SnackBarEntry }): ReactNode {
+/**
+ * One snack bar: the text in the app's font on the theme's snack-bar colour, across the bottom;
+ * at the screen's bottom edge (`overBottomEdge`, by default) it keeps clear of the navigation bar.
+ */
+export function SnackBarView({
+  entry,
+  overBottomEdge = true,
+}: {
+  readonly entry: SnackBarEntry;
+  readonly overBottomEdge?: boolean;
+}): ReactNode {
   const theme = useAtomValue(themeDataProvider);
   const insets = useSafeAreaInsets();
   return (
@@ -21,7 +30,10 @@ export function SnackBarView({ entry }: { readonly entry: SnackBarEntry }): Reac
       accessibilityLiveRegion="polite"
       style={[
         styles.snackBar,
-        { backgroundColor: theme.snackBar.backgroundColor, paddingBottom: 14 + insets.bottom },
+        {
+          backgroundColor: theme.snackBar.backgroundColor,
+          paddingBottom: 14 + (overBottomEdge ? insets.bottom : 0),
+        },
       ]}
     >
       <Text
