@@ -3,7 +3,7 @@
  * flows must pass: no raw translation key on screen, no overlapping texts, the Nunito face.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { type AppPageOptions, appUrl, launchBrowser, newAppPage, screenshot } from '../browser';
 
@@ -83,6 +83,12 @@ export function freshInstallsForEachTest(): (options?: AppPageOptions) => Promis
   });
   beforeEach(async () => {
     await control('/reset');
+  });
+  // An installation left open goes on running its jobs: its message job would ask the server for
+  // pages during the next test and take that test's faults and answers. Each test's installations
+  // end with it.
+  afterEach(async () => {
+    await Promise.all(browser?.contexts().map((context) => context.close()) ?? []);
   });
   return (options = {}) => {
     if (browser === undefined) throw new Error('the browser has not started');
