@@ -110,6 +110,26 @@ describe('faults', () => {
     }
     expect((await archive(other)).status).toBe(200);
     expect(server.control.stateChanges.map((c) => c.messageId)).toEqual([other]);
+    // A fault in front of the refusal (a delay, then a stall of the answer's second half) lets the
+    // request through to it: the server's own rule holds whatever the way to it.
+    const inFront = (add: () => string) => {
+      server.control.clearFaults();
+      const id = add();
+      server.control.refuseMessageOperation(one!, 'archive', 409);
+      return id;
+    };
+    const delay = inFront(() => server.control.slow('POST', '^/tavelo/api/app/messenger/', 0, { times: 1 }));
+    expect((await archive(one)).status).toBe(409);
+    expect(server.control.faults().some((f) => f.id === delay)).toBe(false);
+    const stall = inFront(() =>
+      server.control.stall('POST', '^/tavelo/api/app/messenger/', { afterHeaders: true }),
+    );
+    const stalled = archive(one);
+    await server.control.waitForStalled(stall);
+    server.control.release(stall);
+    expect((await stalled).status).toBe(409);
+    expect(server.control.stateChanges.map((c) => c.messageId)).toEqual([other]);
+    server.control.clearFaults();
     expect(() => server.control.refuseMessageOperation(one!, 'archive', 500)).toThrow('400, 403 or 409');
     expect(() => server.control.refuseMessageOperation(one!, 'move' as never, 400)).toThrow('unknown');
 

@@ -112,6 +112,7 @@ export class SchoolServerControl {
       kind: 'refuse',
       status,
       body: { status: 'error', msg },
+      verdict: true,
       ...rest,
     });
   }

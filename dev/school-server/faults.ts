@@ -35,6 +35,12 @@ export type FaultRuleInput = {
   path: string;
   /** How many requests the rule acts on before it expires; unlimited when absent. */
   times?: number;
+  /**
+   * The school server's own verdict (a refusal for good of one message's operation), not a fault
+   * on the way to it: a request that a fault in front lets through (a delay, a stall, a cut-off
+   * answer) still meets it, as it would meet the real server's rule.
+   */
+  verdict?: boolean;
 } & FaultAction;
 
 export type FaultRule = FaultRuleInput & { id: string; hits: number; regex: RegExp };
@@ -71,12 +77,22 @@ export class FaultTable {
 
   /** The first live rule for the request; counts the hit and expires rules whose `times` are used up. */
   take(method: string, path: string): FaultRule | undefined {
-    const rule = this.rules.find(
-      (r) => (!r.method || r.method === '*' || r.method.toUpperCase() === method) && r.regex.test(path),
-    );
+    const rule = this.rules.find((r) => matches(r, method, path));
     if (!rule) return undefined;
+    this.count(rule);
+    return rule;
+  }
+
+  private count(rule: FaultRule): void {
     rule.hits++;
     if (rule.times !== undefined && rule.hits >= rule.times) this.remove(rule.id);
+  }
+
+  /** The first live verdict rule for the request, counted like `take`: what a let-through request meets. */
+  takeVerdict(method: string, path: string): FaultRule | undefined {
+    const rule = this.rules.find((r) => r.verdict === true && matches(r, method, path));
+    if (!rule) return undefined;
+    this.count(rule);
     return rule;
   }
 
@@ -104,6 +120,12 @@ export class FaultTable {
     for (const w of released) w.release();
     return released.length;
   }
+}
+
+function matches(rule: FaultRule, method: string, path: string): boolean {
+  return (
+    (!rule.method || rule.method === '*' || rule.method.toUpperCase() === method) && rule.regex.test(path)
+  );
 }
 
 function validate(input: FaultRuleInput): void {

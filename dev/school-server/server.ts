@@ -245,7 +245,29 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
     const rule = faults.take(method, path);
     if (!rule) return finish(await answer());
     record.fault = rule.id;
-    await applyFault(rule, answer, finish, res, abort.signal, cors ?? {});
+    // A request that a fault lets through meets the school server's own verdicts behind it.
+    const server = async (): Promise<Reply> => {
+      const verdict = rule.verdict === true ? undefined : faults.takeVerdict(method, path);
+      return verdict?.kind === 'refuse' ? refusalReply(verdict) : answer();
+    };
+    await applyFault(rule, server, finish, res, abort.signal, cors ?? {});
+  }
+
+  function refusalReply(rule: Extract<FaultRule, { kind: 'refuse' }>): Reply {
+    const { body } = rule;
+    if (body === undefined || body === null) return { status: rule.status, headers: rule.headers ?? {} };
+    if (typeof body === 'string') {
+      return {
+        status: rule.status,
+        headers: { 'Content-Type': rule.contentType ?? 'text/plain; charset=utf-8', ...rule.headers },
+        body,
+      };
+    }
+    return {
+      status: rule.status,
+      headers: { 'Content-Type': rule.contentType ?? 'application/json', ...rule.headers },
+      body: JSON.stringify(body),
+    };
   }
 
   async function applyFault(
@@ -274,24 +296,9 @@ export async function startSchoolServer(options: SchoolServerOptions = {}): Prom
         if (!signal.aborted) res.end(body.subarray(half));
         return;
       }
-      case 'refuse': {
+      case 'refuse':
         if (rule.delayMs) await sleep(rule.delayMs, signal);
-        const { body } = rule;
-        if (body === undefined || body === null)
-          return finish({ status: rule.status, headers: rule.headers ?? {} });
-        if (typeof body === 'string') {
-          return finish({
-            status: rule.status,
-            headers: { 'Content-Type': rule.contentType ?? 'text/plain; charset=utf-8', ...rule.headers },
-            body,
-          });
-        }
-        return finish({
-          status: rule.status,
-          headers: { 'Content-Type': rule.contentType ?? 'application/json', ...rule.headers },
-          body: JSON.stringify(body),
-        });
-      }
+        return finish(refusalReply(rule));
       case 'answer': {
         if (rule.delayMs) await sleep(rule.delayMs, signal);
         const headers: Record<string, string> =
