@@ -156,6 +156,15 @@ async function attachFile(page: Page, name: string, buffer: Buffer): Promise<voi
 async function addAnotherFile(page: Page, name: string, buffer: Buffer): Promise<void> {
   await page.getByTestId('uploaded-files-add').click();
   await attachFile(page, name, buffer);
+  // The sheets closed on the way have left the page: only the new one is a dialog.
+  await dialogsLeft(page, 1);
+}
+
+/** Waits until exactly `count` dialogs or sheets are in the page (and its accessibility tree). */
+async function dialogsLeft(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('[role="dialog"]').length === n, count, {
+    timeout: 5_000,
+  });
 }
 
 test('two files of one name are both kept and sent; a file above the limit and a removed upload never reach the server', async () => {
@@ -204,6 +213,7 @@ test('two files of one name are both kept and sent; a file above the limit and a
   await page.getByTestId('remove-upload-Gross.pdf').click();
   await page.getByTestId('uploaded-file-Gross.pdf').waitFor({ state: 'detached' });
   await page.getByTestId('uploaded-files-close').click();
+  await dialogsLeft(page, 0);
   await page.getByTestId('attachment-badge-count').getByText('2').waitFor();
 
   await page.getByTestId('compose-send').click();

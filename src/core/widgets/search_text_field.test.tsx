@@ -26,13 +26,25 @@ function Field({ look, onClear }: { readonly look: SearchFieldLook; readonly onC
 
 afterEach(() => jest.useRealTimers());
 
+/**
+ * The fields' focus method, counting this test's calls only. The platform's test setup gives
+ * every text field one shared mock for it (spying on it returns that mock, calls and all), and a
+ * field of an earlier test that stayed on screen longer than its focus delay (a loaded machine)
+ * has already called it.
+ */
+function focusCalls(): jest.SpyInstance {
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  focus.mockClear();
+  return focus;
+}
+
 describe.each([
   ['tall', 1.5, argb(0xffbdbdbd)],
   ['compact', 1, argb(0xff999999)],
 ] as const)('the %s search field', (look, underlineWidth, discColour) => {
   test('takes the focus when shown, offers the clear button only with text, and clears', async () => {
     jest.useFakeTimers();
-    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const focus = focusCalls();
     const onClear = jest.fn();
     await renderWithStore(<Field look={look} onClear={onClear} />);
     act(() => jest.advanceTimersByTime(50));
@@ -88,7 +100,7 @@ test.each(['tall', 'compact', 'list'] as const)(
 describe('the list search field', () => {
   test('is focused by the platform on mount, passes submitting through, and clears with a plain cross', async () => {
     jest.useFakeTimers();
-    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const focus = focusCalls();
     const onSubmit = jest.fn();
     const onClear = jest.fn();
     await renderWithStore(

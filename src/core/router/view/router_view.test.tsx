@@ -188,14 +188,61 @@ test('with transitions on, a popped page leaves after its transition', async () 
     });
     expect(screen.getByTestId('page-not-available-IncompatibleVersionRoute')).toBeTruthy();
     act(() => void router.pop());
-    // Still drawn while it goes out, then gone.
-    expect(screen.getByTestId('page-not-available-IncompatibleVersionRoute')).toBeTruthy();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, routerAnimations.durationMs + 100));
-    });
+    // Still drawn while it goes out (out of reach of screen readers), then gone.
+    const all = { includeHiddenElements: true };
+    expect(screen.getByTestId('page-not-available-IncompatibleVersionRoute', all)).toBeTruthy();
     expect(screen.queryByTestId('page-not-available-IncompatibleVersionRoute')).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByTestId('page-not-available-IncompatibleVersionRoute', all)).toBeNull(),
+    );
     expect(router.entries.map((e) => e.name)).toEqual(['WelcomeRoute']);
   } finally {
     routerAnimations.enabled = false;
   }
 });
+
+/** A sheet whose content counts its mounts: a closing sheet must go out as it was, not anew. */
+function CountedSheet({ name, mounts }: { readonly name: string; readonly mounts: string[] }) {
+  useEffect(() => {
+    mounts.push(name);
+  }, [name, mounts]);
+  return <Text>{name}</Text>;
+}
+
+test.each([
+  ['closed once it has come in', 'settled'],
+  ['closed while it is still coming in', 'entering'],
+  ['closed as the next sheet opens', 'replaced'],
+  ['closed twice in a row, the second while the first still goes out', 'twice'],
+] as const)(
+  'with transitions on, a sheet %s leaves the page and the accessibility tree',
+  async (_case, order) => {
+    const { router, rootContext } = await renderRoutedApp({ initialPath: '/', pages: pagesWith() });
+    await waitFor(() => expect(router.current?.routeName).toBe('WelcomeRoute'));
+    const all = { includeHiddenElements: true };
+    const mounts: string[] = [];
+    const open = (name: string) =>
+      act(() => showKestrinBottomSheet(<CountedSheet name={name} mounts={mounts} />, rootContext()));
+    routerAnimations.enabled = true;
+    try {
+      open('A');
+      if (order !== 'entering')
+        await waitFor(() => expect(screen.getByTestId('bottom-sheet-layer')).toBeTruthy());
+      act(() => void router.pop());
+      if (order === 'replaced' || order === 'twice') open('B');
+      if (order === 'twice') act(() => void router.pop());
+      // At once out of reach of screen readers and touches; soon out of the page.
+      expect(screen.queryByText('A')).toBeNull();
+      await waitFor(() => expect(screen.queryByText('A', all)).toBeNull());
+      if (order === 'replaced') expect(screen.getByText('B')).toBeTruthy();
+      else await waitFor(() => expect(screen.queryByTestId('bottom-sheet-layer', all)).toBeNull());
+      expect(
+        screen.getByTestId('page-not-available-WelcomeRoute', order === 'replaced' ? all : {}),
+      ).toBeTruthy();
+      // Each sheet was mounted once: going out did not build it again (which took the focus back).
+      expect(mounts).toEqual(order === 'settled' || order === 'entering' ? ['A'] : ['A', 'B']);
+    } finally {
+      routerAnimations.enabled = false;
+    }
+  },
+);

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { createContext, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { themeDataProvider } from '../../theming/theme_mode_provider';
 import type { StackEntry, StackRouter } from '../stack_router';
@@ -56,6 +56,8 @@ interface EntryViewProps {
   readonly animateIn: boolean;
   /** Already removed from the stack: it goes out with its transition, then is dropped. */
   readonly leaving: boolean;
+  /** Called once the leaving entry's transition has ended, run out or been cut short. */
+  readonly onLeft?: ((entry: StackEntry) => void) | undefined;
   /** On the root stack: takes the height of a bar the page keeps at its bottom. */
   readonly reportSnackBarInset?: ((inset: number) => void) | undefined;
 }
@@ -67,6 +69,7 @@ const EntryView = memo(function EntryView({
   underModal,
   animateIn,
   leaving,
+  onLeft,
   reportSnackBarInset,
 }: EntryViewProps): ReactNode {
   const kind = transitionOf(entry);
@@ -78,15 +81,33 @@ const EntryView = memo(function EntryView({
     if (animated && animateIn) animateProgress(progress, 1);
   }, [animated, animateIn, progress]);
   useEffect(() => {
-    if (animated && leaving) animateProgress(progress, 0);
-  }, [animated, leaving, progress]);
+    if (!leaving) return;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      onLeft?.(entry);
+    };
+    // The exit goes on from where the entrance stands (a pop while coming in) and ends when the
+    // animation reports, finished or cut short; a browser that stops drawing (a hidden tab)
+    // never reports, so it also ends a moment after the animation should have.
+    const fallback = setTimeout(end, animated ? 2 * routerAnimations.durationMs : 0);
+    if (animated) animateProgress(progress, 0, end);
+    return () => {
+      done = true;
+      clearTimeout(fallback);
+    };
+  }, [animated, leaving, progress, entry, onLeft]);
 
   const isPage = entry.overlay === undefined;
+  // A closed entry is out of reach of assistive technology while it goes out.
+  const unreachable = hidden || underModal || leaving;
   return (
     <Animated.View
       pointerEvents={leaving ? 'none' : 'box-none'}
-      aria-hidden={hidden || underModal}
-      importantForAccessibility={hidden || underModal ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={unreachable}
+      importantForAccessibility={unreachable ? 'no-hide-descendants' : 'auto'}
       style={[
         StyleSheet.absoluteFill,
         isPage ? { backgroundColor: theme.scaffoldBackgroundColor } : null,
@@ -113,11 +134,30 @@ const EntryView = memo(function EntryView({
  * root stack the snack bars lie above the pages and below the dialogs and sheets on top.
  */
 export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode {
-  useStackVersion(stack);
+  const version = useStackVersion(stack);
   const entries = stack.entries;
   const shown = useRef(false);
-  const previous = useRef<readonly StackEntry[]>([]);
+  // The entries of the version drawn last. A top entry that is gone turns into a leaving one in
+  // the same render, so its view stays mounted as it was and goes on with its transition.
+  const [drawn, setDrawn] = useState<{ readonly version: number; readonly entries: readonly StackEntry[] }>(
+    () => ({ version, entries: [...entries] }),
+  );
   const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
+  if (drawn.version !== version) {
+    const top = drawn.entries[drawn.entries.length - 1];
+    setDrawn({ version, entries: [...entries] });
+    if (
+      routerAnimations.enabled &&
+      top !== undefined &&
+      !entries.includes(top) &&
+      transitionOf(top) !== 'none'
+    )
+      setLeaving((current) => [...current.filter((e) => e !== top), top]);
+  }
+  const onLeft = useCallback(
+    (entry: StackEntry) => setLeaving((current) => current.filter((e) => e !== entry)),
+    [],
+  );
   // The root stack's pages' bottom bars, by entry key; one reporter per entry, kept stable.
   const [snackBarInsets, setSnackBarInsets] = useState<ReadonlyMap<string, number>>(new Map());
   const reporters = useRef(new Map<string, (inset: number) => void>());
@@ -136,26 +176,6 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
     return reporter;
   };
 
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = [...entries];
-    if (!routerAnimations.enabled) return;
-    const top = before[before.length - 1];
-    if (top === undefined || entries.includes(top) || transitionOf(top) === 'none') return;
-    setLeaving((current) => [...current, top]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((current) => current.filter((e) => e !== top));
-    }, routerAnimations.durationMs);
-    timers.current.add(timer);
-  });
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
   useEffect(() => {
     shown.current = true;
   }, []);
@@ -206,8 +226,10 @@ export function StackView({ stack }: { readonly stack: StackRouter }): ReactNode
         stack={stack}
         hidden={false}
         underModal={false}
-        animateIn={false}
+        animateIn={shown.current}
         leaving
+        onLeft={onLeft}
+        reportSnackBarInset={stack.isRoot ? reporterOf(entry.key) : undefined}
       />,
     );
   }
