@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUrl } from '../browser';
+import { appUrl, screenshot } from '../browser';
 import {
   control,
   freshInstallsForEachTest,
@@ -25,7 +25,13 @@ async function openSchoolInfo(page: Page): Promise<void> {
 
 /** Waits for the compose screen with as many receivers as the write-message link names. */
 async function composeFor(page: Page, link: string): Promise<void> {
-  await page.getByTestId('message-compose-page').waitFor({ timeout: 15_000 });
+  try {
+    await page.getByTestId('message-compose-page').waitFor({ timeout: 15_000 });
+  } catch (error) {
+    // Where the app stayed tells whether the tap was dropped or the navigation went elsewhere.
+    await screenshot(page, 'school-pages-no-compose');
+    throw new Error(`no compose screen: the app stayed at ${new URL(page.url()).pathname}`, { cause: error });
+  }
   const count = new URL(link.replace('taveloapp://', 'https://x/')).searchParams
     .get('personIds')!
     .split(',').length;
