@@ -62,7 +62,12 @@ test('a guardian with three children sees the child grid with badges, and a modu
       document.querySelector('[data-testid="dashboard-child-item"][aria-current="true"]')?.textContent ===
       'Lena',
   );
-  await page.waitForTimeout(600);
+  // The pages slide: Lena's has come to rest where the pages' viewport begins.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="dashboard-child-page-0"]')?.getBoundingClientRect().left ===
+      document.querySelector('[data-testid="dashboard-child-pages"]')?.getBoundingClientRect().left,
+  );
   // Lena's page: absences 1, parents' meetings 12 as "9+", the own surveys 3 and documents "9+".
   const lena = page.getByTestId('dashboard-child-page-0');
   assert.deepEqual(await lena.getByTestId('dashboard-badge').allInnerTexts(), ['1', '9+', '3', '9+']);

@@ -252,8 +252,9 @@ export async function colourOf(page: Page, testId: string): Promise<string> {
 
 /** The school page in the web view's frame, once it has loaded. */
 export async function schoolPage(page: Page): Promise<Frame> {
+  // The frame takes taps once the app has handled its page's load and put the bridge in.
   const element = await page
-    .locator('iframe[data-testid="school-web-view"]')
+    .locator('iframe[data-testid="school-web-view"]:not([inert])')
     .elementHandle({ timeout: 15_000 });
   const frame = await element?.contentFrame();
   assert.ok(frame, 'the web view shows a frame');

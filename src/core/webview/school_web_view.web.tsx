@@ -3,8 +3,12 @@
  * same bridge as on the phone, and its link taps go through the same navigation rules. A page of
  * another origin cannot be scripted: it posts the channel's messages to this window itself, and
  * its links navigate inside the frame.
+ *
+ * The bridge and the link watch can only be put into a document once it has loaded, so until then
+ * the frame takes no taps or keys: a tap on a link before would escape the navigation rules (and an
+ * app link in a frame of the page would do nothing).
  */
-import { createElement, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { createElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { bridgeScript, parseBridgeText, parseFramePost } from './bridge_protocol';
 import { type SchoolWebViewProps, useSchoolWebView } from './use_school_web_view';
@@ -53,6 +57,8 @@ export function SchoolWebView({ plugin, ...props }: SchoolWebViewViewProps): Rea
   const state = useSchoolWebView(plugin, props);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const lastKnownUrl = useRef(state.initialUrl);
+  // Whether the frame's current document has the bridge and the link watch (or cannot have them).
+  const [live, setLive] = useState(false);
   const {
     setScriptTarget,
     shouldStartLoad,
@@ -133,8 +139,12 @@ export function SchoolWebView({ plugin, ...props }: SchoolWebViewViewProps): Rea
         },
         true,
       );
-      win.addEventListener('pagehide', () => onLoadStart(lastKnownUrl.current));
+      win.addEventListener('pagehide', () => {
+        setLive(false);
+        onLoadStart(lastKnownUrl.current);
+      });
     }
+    setLive(true);
     onLoadEnd(lastKnownUrl.current);
   }, [onBridgeMessage, onLoadEnd, onLoadError, onLoadStart, shouldStartLoad, startUrl, withScriptHandlers]);
 
@@ -149,6 +159,7 @@ export function SchoolWebView({ plugin, ...props }: SchoolWebViewViewProps): Rea
         title: 'school-web-view',
         'data-testid': 'school-web-view',
         onLoad,
+        inert: !live,
         // No top navigation: a page in the frame cannot replace the app.
         sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads',
         allow: 'clipboard-write',
