@@ -7,6 +7,38 @@ import { after, before, beforeEach } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { type AppPageOptions, appUrl, launchBrowser, newAppPage, screenshot } from '../browser';
 
+const axeSource = require.resolve('axe-core/axe.min.js');
+
+/** An axe-core finding, as far as the tests read it. */
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly {
+    readonly target: readonly unknown[];
+    readonly html: string;
+    readonly failureSummary?: string;
+  }[];
+}
+
+/** What axe-core finds on what the page shows now: by every rule, or by the given rules only. */
+export async function axeViolations(page: Page, rules?: readonly string[]): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  const violations = await page.evaluate(
+    async (only) => {
+      const axe = (
+        window as unknown as {
+          axe: { run: (context: Document, options: unknown) => Promise<{ violations: unknown[] }> };
+        }
+      ).axe;
+      const options = only === null ? {} : { runOnly: { type: 'rule', values: only } };
+      return (await axe.run(document, options)).violations;
+    },
+    rules === undefined ? null : [...rules],
+  );
+  return violations as AxeViolation[];
+}
+
 /** School A of the fixtures, as the school search finds it. */
 export const schoolA = { search: 'sonn', id: 12 } as const;
 
