@@ -1,9 +1,9 @@
 /**
  * The dark look as a user who chose it meets it: axe-core's colour-contrast rule finds no text
  * drawn too faint on the sign-in, messenger, compose, agenda and event screens, a sent message's
- * receiver list and the compose sheets and dialogs; the main buttons stand out from the page; app
- * bars, message rows, the message page, the receiver list and the compose sheets are drawn dark,
- * not in the light look's colours.
+ * receiver list, the compose sheets and dialogs and the profile's sheets; the main buttons stand
+ * out from the page; app bars, message rows, the message page, the receiver list and the sheets are
+ * drawn dark, not in the light look's colours.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -19,6 +19,7 @@ import {
   pressLogIn,
   schoolA,
   typeCredentials,
+  unlockDeveloperOptions,
 } from './login_steps';
 
 const newInstall = freshInstallsForEachTest();
@@ -261,5 +262,26 @@ test('the dark look draws every screen of a new user dark and legible, with visi
   await page.getByTestId('event-page').getByText('Turnschuhe').waitFor();
   await expectDarkSurface(page.getByTestId('event-page'), 'event', 'centered-app-bar-body');
   await expectLegible(page, 'event');
+  await page.getByTestId('centered-app-bar-back-button').click();
+  await page.getByTestId('event-page').waitFor({ state: 'detached' });
+
+  // The profile's sheets: the account switcher, the settings and the language sheet.
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('email-notification-switch').waitFor({ timeout: 15_000 });
+  await page.getByTestId('profile-account-card').click();
+  await page.getByTestId('accounts-bottom-sheet').waitFor();
+  await expectDarkSurface(page, 'account switcher', 'bottom-sheet');
+  await expectLegible(page, 'account switcher');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('bottom-sheet-layer').waitFor({ state: 'detached' });
+  await unlockDeveloperOptions(page);
+  await page.getByTestId('profile-settings-button').click();
+  await page.getByTestId('settings-sheet').waitFor();
+  await expectDarkSurface(page, 'settings', 'bottom-sheet');
+  await expectLegible(page, 'settings');
+  await page.getByTestId('settings-language').click();
+  await page.getByTestId('language-list').waitFor();
+  await expectDarkSurface(page, 'language sheet', 'bottom-sheet');
+  await expectLegible(page, 'language sheet');
   assert.deepEqual(problems, []);
 });

@@ -39,6 +39,18 @@ export async function axeViolations(page: Page, rules?: readonly string[]): Prom
   return violations as AxeViolation[];
 }
 
+/** Unlocks the profile's developer options: four quick double taps on the version line. */
+export async function unlockDeveloperOptions(page: Page): Promise<void> {
+  const version = page.getByTestId('profile-app-version');
+  await version.scrollIntoViewIfNeeded();
+  const box = await version.boundingBox();
+  assert.ok(box, 'the version line is shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Eight quick taps: each pair a double tap, each pair soon after the one before.
+  for (let i = 0; i < 8; i++) await page.mouse.click(x, y);
+}
+
 /** School A of the fixtures, as the school search finds it. */
 export const schoolA = { search: 'sonn', id: 12 } as const;
 
