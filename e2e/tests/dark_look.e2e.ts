@@ -15,6 +15,7 @@ import {
   control,
   expectInAccount,
   freshInstallsForEachTest,
+  longPress,
   openSchoolLogin,
   pressLogIn,
   schoolA,
@@ -176,6 +177,13 @@ test('the dark look draws every screen of a new user dark and legible, with visi
   await expectDarkSurface(page, 'message page', 'message-page');
   await expectDarkSurface(page.getByTestId('message-page'), 'message page', 'centered-app-bar-body');
   await expectLegible(page, 'message page');
+  await longPress(page, 'message-content');
+  await page.getByTestId('copy-message-sheet').waitFor();
+  await expectDarkSurface(page, 'copy sheet', 'bottom-sheet');
+  await expectFilledButton(page, 'copy-last');
+  await expectLegible(page, 'copy sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('bottom-sheet-layer').waitFor({ state: 'detached' });
   await page.getByTestId('centered-app-bar-back-button').click();
   await page.getByTestId('message-page').waitFor({ state: 'detached' });
 

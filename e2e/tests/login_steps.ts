@@ -39,6 +39,16 @@ export async function axeViolations(page: Page, rules?: readonly string[]): Prom
   return violations as AxeViolation[];
 }
 
+/** A press held long enough to count as a long press. */
+export async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is not drawn`);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
 /** Unlocks the profile's developer options: four quick double taps on the version line. */
 export async function unlockDeveloperOptions(page: Page): Promise<void> {
   const version = page.getByTestId('profile-app-version');
