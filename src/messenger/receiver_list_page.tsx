@@ -32,7 +32,7 @@ const cardGrey = argb(0xfff9f9f9);
 
 /**
  * The dark look's role of each group's colour: the light look's blue, grey and red stand too
- * faintly off the dark page; the greens keep their own colour there.
+ * faintly off the dark page; the green and the teal keep their own colour there.
  */
 const groupRoles: Readonly<Partial<Record<StatusItemKind, ColourRole>>> = {
   opened: 'accent',
