@@ -10,6 +10,7 @@ import { test } from 'node:test';
 import type { ElementHandle, Locator, Page } from 'playwright-core';
 import {
   acceptConsent,
+  axeViolations,
   checkedScreenshot,
   expectInAccount,
   freshInstallsForEachTest,
@@ -21,7 +22,6 @@ import {
 } from './login_steps';
 
 const newInstall = freshInstallsForEachTest();
-const axeSource = require.resolve('axe-core/axe.min.js');
 
 /** The app's looks; each may leave out rules its fixed colour tables decide. */
 type Look = 'light' | 'dark';
@@ -34,23 +34,9 @@ const rulesLeftOut: Readonly<Record<Look, ReadonlySet<string>>> = {
 
 const failingImpacts = new Set(['critical', 'serious']);
 
-interface Violation {
-  readonly id: string;
-  readonly impact: string | null;
-  readonly help: string;
-  readonly nodes: readonly { readonly target: readonly unknown[]; readonly html: string }[];
-}
-
 /** The critical and serious findings axe makes on what the page shows now, one line each. */
 async function failingFindings(page: Page, look: Look): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (context: Document) => Promise<{ violations: unknown[] }> } }
-    ).axe;
-    return (await axe.run(document)).violations;
-  });
-  return (violations as Violation[])
+  return (await axeViolations(page))
     .filter((v) => v.impact !== null && failingImpacts.has(v.impact) && !rulesLeftOut[look].has(v.id))
     .flatMap((v) =>
       v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`),

@@ -1,26 +1,29 @@
 /**
  * The dark look as a user who chose it meets it: axe-core's colour-contrast rule finds no text
- * drawn too faint on the sign-in, messenger, compose, agenda and event screens; the main buttons
- * stand out from the page; app bars, message rows, the message page and the compose options sheet
- * are drawn dark, not in the light look's colours.
+ * drawn too faint on the sign-in, messenger, compose, agenda and event screens, a sent message's
+ * receiver list, the compose sheets and dialogs and the profile's sheets; the main buttons stand
+ * out from the page; app bars, message rows, the message page, the receiver list and the sheets are
+ * drawn dark, not in the light look's colours.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
   acceptConsent,
+  axeViolations,
   checkedScreenshot,
   control,
   expectInAccount,
   freshInstallsForEachTest,
+  longPress,
   openSchoolLogin,
   pressLogIn,
   schoolA,
   typeCredentials,
+  unlockDeveloperOptions,
 } from './login_steps';
 
 const newInstall = freshInstallsForEachTest();
-const axeSource = require.resolve('axe-core/axe.min.js');
 
 /**
  * Colour pairs the colour tables fix for both looks and which fall short of 4.5:1 in the light
@@ -40,27 +43,9 @@ function ofBothLooks(summary: string): boolean {
   return pairsOfBothLooks.some(([f, b]) => f === fg && (b === '*' || b === bg));
 }
 
-interface Violation {
-  readonly id: string;
-  readonly nodes: readonly {
-    readonly target: readonly unknown[];
-    readonly html: string;
-    readonly failureSummary?: string;
-  }[];
-}
-
 /** What axe's colour-contrast rule finds on what the page shows now, one line per element. */
 async function contrastFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (context: Document, options: unknown) => Promise<{ violations: unknown[] }> };
-      }
-    ).axe;
-    return (await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })).violations;
-  });
-  return (violations as Violation[]).flatMap((v) =>
+  return (await axeViolations(page, ['color-contrast'])).flatMap((v) =>
     v.nodes
       .filter((n) => !ofBothLooks(n.failureSummary ?? ''))
       .map(
@@ -125,10 +110,13 @@ async function expectFilledButton(page: Page, testId: string): Promise<void> {
     );
 }
 
-/** A surface of the dark look: no light box (darker than a mid grey). */
+/**
+ * A surface of the dark look: no light box (darker than a mid grey; the dark dialogs' 0xFF424242
+ * passes).
+ */
 async function expectDarkSurface(within: Page | Locator, screen: string, testId: string): Promise<void> {
   const shown = await shownBackground(within.getByTestId(testId));
-  if (luminance(shown) >= 0.05)
+  if (luminance(shown) >= 0.1)
     problems.push(`${screen}: ${testId} is drawn light, rgb(${shown.map(Math.round).join(', ')})`);
 }
 
@@ -189,8 +177,34 @@ test('the dark look draws every screen of a new user dark and legible, with visi
   await expectDarkSurface(page, 'message page', 'message-page');
   await expectDarkSurface(page.getByTestId('message-page'), 'message page', 'centered-app-bar-body');
   await expectLegible(page, 'message page');
+  await longPress(page, 'message-content');
+  await page.getByTestId('copy-message-sheet').waitFor();
+  await expectDarkSurface(page, 'copy sheet', 'bottom-sheet');
+  await expectFilledButton(page, 'copy-last');
+  await expectLegible(page, 'copy sheet');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('bottom-sheet-layer').waitFor({ state: 'detached' });
   await page.getByTestId('centered-app-bar-back-button').click();
   await page.getByTestId('message-page').waitFor({ state: 'detached' });
+
+  // A sent message's read status and its receiver list.
+  await page.getByTestId('box-tab-outbox').click();
+  const sentRow = page.locator('[data-testid^="message-row-"]:visible').first();
+  await sentRow.waitFor({ timeout: 30_000 });
+  await sentRow.getByTestId('message-tile').click();
+  await page.getByTestId('sent-message-status').waitFor();
+  await expectLegible(page, 'sent message');
+  await page.getByTestId('sent-message-status').click();
+  const receiverList = page.getByTestId('receiver-list-page');
+  await receiverList.getByTestId('receiver-row').first().waitFor();
+  await expectDarkSurface(page, 'receiver list', 'receiver-list-page');
+  await expectDarkSurface(receiverList, 'receiver list', 'centered-app-bar-body');
+  await expectLegible(page, 'receiver list');
+  await receiverList.getByTestId('centered-app-bar-back-button').click();
+  await receiverList.waitFor({ state: 'detached' });
+  await page.getByTestId('centered-app-bar-back-button').click();
+  await page.getByTestId('message-page').waitFor({ state: 'detached' });
+  await page.getByTestId('box-tab-inbox').click();
 
   await page.getByTestId('compose-button').click();
   await page.getByTestId('message-compose-page').waitFor();
@@ -202,7 +216,51 @@ test('the dark look draws every screen of a new user dark and legible, with visi
   await expectLegible(page, 'compose options');
   await page.keyboard.press('Escape');
   await page.getByTestId('bottom-sheet-layer').waitFor({ state: 'detached' });
+
+  // The receivers sheet, with one receiver struck.
+  for (const [query, personId] of [
+    ['Monika', 1020],
+    ['Sekretariat', 1021],
+  ] as const) {
+    await page.getByTestId('compose-receivers-field').fill(query);
+    await page.getByTestId(`search-result-${personId}`).click({ timeout: 10_000 });
+  }
+  await page.getByTestId('compose-receivers-button').getByText('2 Empfänger').click();
+  await page.getByTestId('strike-receiver-1021').click();
+  await page.getByTestId('unstrike-receiver-1021').waitFor();
+  await expectDarkSurface(page, 'compose receivers', 'bottom-sheet');
+  await expectDarkSurface(page, 'compose receivers', 'receiver-row-1020');
+  await expectLegible(page, 'compose receivers');
+  await page.getByTestId('receivers-sheet-close').click();
+  await page.getByTestId('bottom-sheet-layer').waitFor({ state: 'detached' });
+
+  // The attachment sheets: the chooser, then the uploaded file.
+  await page.getByTestId('compose-attachment-button').click();
+  await page.getByTestId('upload-choose-sheet').waitFor();
+  await expectDarkSurface(page, 'attachment chooser', 'bottom-sheet');
+  await expectDarkSurface(page, 'attachment chooser', 'attach-file');
+  await expectLegible(page, 'attachment chooser');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('attach-file').click();
+  await (await chooser).setFiles({
+    name: 'Einladung.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4 Einladung'),
+  });
+  await page
+    .getByTestId('uploaded-file-status-Einladung.pdf')
+    .getByText(' MB', { exact: false })
+    .waitFor({ timeout: 10_000 });
+  await expectDarkSurface(page, 'uploaded files', 'bottom-sheet');
+  await expectLegible(page, 'uploaded files');
+  await page.getByTestId('uploaded-files-close').click();
+  await page.getByTestId('bottom-sheet-layer').waitFor({ state: 'detached' });
+
   await page.getByTestId('compose-close').click();
+  await page.getByTestId('compose-discard-yes').waitFor();
+  await expectDarkSurface(page, 'discard question', 'alert-dialog');
+  await expectLegible(page, 'discard question');
+  await page.getByTestId('compose-discard-yes').click();
   await page.getByTestId('message-compose-page').waitFor({ state: 'detached' });
 
   await page.getByTestId('tab-agenda').click();
@@ -212,5 +270,26 @@ test('the dark look draws every screen of a new user dark and legible, with visi
   await page.getByTestId('event-page').getByText('Turnschuhe').waitFor();
   await expectDarkSurface(page.getByTestId('event-page'), 'event', 'centered-app-bar-body');
   await expectLegible(page, 'event');
+  await page.getByTestId('centered-app-bar-back-button').click();
+  await page.getByTestId('event-page').waitFor({ state: 'detached' });
+
+  // The profile's sheets: the account switcher, the settings and the language sheet.
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('email-notification-switch').waitFor({ timeout: 15_000 });
+  await page.getByTestId('profile-account-card').click();
+  await page.getByTestId('accounts-bottom-sheet').waitFor();
+  await expectDarkSurface(page, 'account switcher', 'bottom-sheet');
+  await expectLegible(page, 'account switcher');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('bottom-sheet-layer').waitFor({ state: 'detached' });
+  await unlockDeveloperOptions(page);
+  await page.getByTestId('profile-settings-button').click();
+  await page.getByTestId('settings-sheet').waitFor();
+  await expectDarkSurface(page, 'settings', 'bottom-sheet');
+  await expectLegible(page, 'settings');
+  await page.getByTestId('settings-language').click();
+  await page.getByTestId('language-list').waitFor();
+  await expectDarkSurface(page, 'language sheet', 'bottom-sheet');
+  await expectLegible(page, 'language sheet');
   assert.deepEqual(problems, []);
 });

@@ -7,6 +7,60 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { type AppPageOptions, appUrl, launchBrowser, newAppPage, screenshot } from '../browser';
 
+const axeSource = require.resolve('axe-core/axe.min.js');
+
+/** An axe-core finding, as far as the tests read it. */
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly {
+    readonly target: readonly unknown[];
+    readonly html: string;
+    readonly failureSummary?: string;
+  }[];
+}
+
+/** What axe-core finds on what the page shows now: by every rule, or by the given rules only. */
+export async function axeViolations(page: Page, rules?: readonly string[]): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  const violations = await page.evaluate(
+    async (only) => {
+      const axe = (
+        window as unknown as {
+          axe: { run: (context: Document, options: unknown) => Promise<{ violations: unknown[] }> };
+        }
+      ).axe;
+      const options = only === null ? {} : { runOnly: { type: 'rule', values: only } };
+      return (await axe.run(document, options)).violations;
+    },
+    rules === undefined ? null : [...rules],
+  );
+  return violations as AxeViolation[];
+}
+
+/** A press held long enough to count as a long press. */
+export async function longPress(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is not drawn`);
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** Unlocks the profile's developer options: four quick double taps on the version line. */
+export async function unlockDeveloperOptions(page: Page): Promise<void> {
+  const version = page.getByTestId('profile-app-version');
+  await version.scrollIntoViewIfNeeded();
+  const box = await version.boundingBox();
+  assert.ok(box, 'the version line is shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // Eight quick taps: each pair a double tap, each pair soon after the one before.
+  for (let i = 0; i < 8; i++) await page.mouse.click(x, y);
+}
+
 /** School A of the fixtures, as the school search finds it. */
 export const schoolA = { search: 'sonn', id: 12 } as const;
 

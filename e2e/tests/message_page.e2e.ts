@@ -14,6 +14,7 @@ import {
   checkedScreenshot,
   control,
   freshInstallsForEachTest,
+  longPress,
   newestFirst,
   type ServerPerson,
   schoolA,
@@ -27,16 +28,6 @@ const api = '/tavelo/api/app';
 const newInstall = freshInstallsForEachTest();
 
 const marco: ServerPerson = { id: 1002, token: 'seed-a-marco.rossi' };
-
-/** A press held long enough to count as a long press. */
-async function longPress(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box, `${testId} is not drawn`);
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
 
 test('a translated message shown, copied, shown in the original again, and replied to without sending', async () => {
   // A received message he may reply to, addressed to him alone (the reply needs no question).

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appUrl } from '../browser';
-import { checkedScreenshot, schoolA, signInFromWelcome, freshInstallsForEachTest } from './login_steps';
+import {
+  checkedScreenshot,
+  freshInstallsForEachTest,
+  schoolA,
+  signInFromWelcome,
+  unlockDeveloperOptions,
+} from './login_steps';
 
 const emailPath = '/tavelo/api/app/settings/messenger/email-notifications';
 
@@ -25,18 +31,6 @@ async function emailSettingPuts(): Promise<{ body?: unknown }[]> {
 async function emailSwitchOn(page: Page): Promise<boolean> {
   const input = page.getByTestId('email-notification-switch').locator('input');
   return input.isChecked();
-}
-
-/** Four quick double taps on the version line. */
-async function unlockDeveloperOptions(page: Page): Promise<void> {
-  const version = page.getByTestId('profile-app-version');
-  await version.scrollIntoViewIfNeeded();
-  const box = await version.boundingBox();
-  assert.ok(box, 'the version line is shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  // Eight quick taps: each pair a double tap, each pair soon after the one before.
-  for (let i = 0; i < 8; i++) await page.mouse.click(x, y);
 }
 
 test('the profile: the language switched to French in the settings sheet, the e-mail notifications switched off', async () => {

@@ -139,7 +139,7 @@ function MaterialAppRouter({
   const backgroundColor = fade.interpolate({ inputRange: [0, 1], outputRange: [colours.from, colours.to] });
 
   return (
-    <BottomSheetThemeContext.Provider value={{ backgroundColor: theme.dialog.backgroundColor }}>
+    <BottomSheetThemeContext.Provider value={{ backgroundColor: theme.bottomSheetColor }}>
       <Animated.View testID="app-root" style={[styles.page, { backgroundColor }]}>
         <ThemedStatusBar />
         <RouterView router={router} configuration={configuration} />

@@ -4,6 +4,7 @@ import { useStore } from 'jotai';
 import { useTranslate } from '../core/i18n/use_translate';
 import { logger } from '../core/logs/logger';
 import { argb, white } from '../core/theming/colors';
+import { useLookColour } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { displaySnackBar } from '../core/widgets/overlay/snack_bar';
 import { copyButtons, copyMessage } from './message_copier';
@@ -24,6 +25,7 @@ export function CopyMessageBottomSheetChildWidget({
 }: CopyMessageSheetProps): ReactNode {
   const t = useTranslate();
   const store = useStore();
+  const fill = useLookColour(buttonBlue, 'fill');
   return (
     <View style={styles.sheet} testID="copy-message-sheet">
       {copyButtons(message).map((button) => (
@@ -31,7 +33,7 @@ export function CopyMessageBottomSheetChildWidget({
           key={button.labelKey}
           accessibilityRole="button"
           testID={`copy-${button.copyAlsoPreviousMessages ? 'whole' : 'last'}`}
-          style={styles.button}
+          style={[styles.button, { backgroundColor: fill }]}
           onPress={() => {
             close();
             copyMessage(message, showTranslation, button, (text) => displaySnackBar(store, text)).catch(
@@ -46,13 +48,14 @@ export function CopyMessageBottomSheetChildWidget({
   );
 }
 
+const buttonBlue = argb(0xff007fe7);
+
 const styles = StyleSheet.create({
   sheet: { gap: 10, paddingHorizontal: 16, paddingBottom: 16 },
   button: {
     height: 30,
     width: '100%',
     borderRadius: 4,
-    backgroundColor: argb(0xff007fe7),
     alignItems: 'center',
     justifyContent: 'center',
   },

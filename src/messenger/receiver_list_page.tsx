@@ -7,6 +7,7 @@ import type { ReceiverListRouteArgs } from '../core/router/routes';
 import type { RoutePageProps } from '../core/router/view/page_registry';
 import { CenteredAppBar } from '../core/widgets/centered_app_bar';
 import { argb, black, white } from '../core/theming/colors';
+import { type ColourRole, useLook } from '../core/theming/look';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { ThinDivider } from '../core/widgets/thin_divider';
 import type { Correspondent } from './models/message';
@@ -16,6 +17,7 @@ import {
   type ReceiverGroup,
   type ReceiverListParams,
   receiverListGroups,
+  type StatusItemKind,
   receiverRowTexts,
   statusCountItems,
   totalOf,
@@ -26,6 +28,27 @@ import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 const darkGrey = argb(0xff333333);
 const grey = argb(0xff767676);
 const errorRed = argb(0xffdf2935);
+const cardGrey = argb(0xfff9f9f9);
+
+/**
+ * The dark look's role of each group's colour: the light look's blue, grey and red stand too
+ * faintly off the dark page; the green and the teal keep their own colour there.
+ */
+const groupRoles: Readonly<Partial<Record<StatusItemKind, ColourRole>>> = {
+  opened: 'accent',
+  unopened: 'secondaryText',
+  error: 'error',
+};
+
+/** A group's colour in the shown look. */
+function useGroupColour(): (kind: StatusItemKind) => string {
+  const look = useLook();
+  return (kind) => {
+    const role = groupRoles[kind];
+    const light = argb(groupColours[kind]);
+    return role === undefined ? light : look.colour(light, role);
+  };
+}
 
 /** The text of the line under a receiver: size 11 in the given colour. */
 export function subtitleStyle(colour: string) {
@@ -40,13 +63,15 @@ function ReceiverRow({
   readonly group: ReceiverGroup;
 }) {
   const t = useTranslate();
+  const look = useLook();
   const texts = receiverRowTexts(receiver);
   const line = groupLineText(group.line, receiver, t('today'));
+  const secondary = look.colour(grey, 'secondaryText');
   return (
     <View style={styles.row} testID="receiver-row">
-      <Text numberOfLines={1} ellipsizeMode="tail" style={NunitoStyle({ fontSize: 15, color: grey })}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={NunitoStyle({ fontSize: 15, color: secondary })}>
         {texts.name !== undefined ? (
-          <Text style={NunitoStyle({ fontSize: 15, color: darkGrey })}>
+          <Text style={NunitoStyle({ fontSize: 15, color: look.colour(darkGrey, 'text') })}>
             {texts.name}
             {texts.separator ? ' · ' : ''}
           </Text>
@@ -54,7 +79,9 @@ function ReceiverRow({
         {texts.email}
       </Text>
       {line !== undefined ? (
-        <Text style={subtitleStyle(group.line === 'error' ? errorRed : grey)}>{line}</Text>
+        <Text style={subtitleStyle(group.line === 'error' ? look.colour(errorRed, 'error') : secondary)}>
+          {line}
+        </Text>
       ) : null}
     </View>
   );
@@ -68,7 +95,7 @@ function GroupHeader({
   readonly first: boolean;
 }): ReactNode {
   const t = useTranslate();
-  const colour = argb(group.colour);
+  const colour = useGroupColour()(group.kind);
   const header = NunitoStyle({ fontSize: 15, fontWeight: 700, color: colour });
   return (
     <View testID={`receiver-group-${group.kind}`} style={first ? null : styles.groupGap}>
@@ -136,16 +163,18 @@ export function ReceiverListView({
   readonly onBack: () => void;
 }): ReactNode {
   const t = useTranslate();
+  const look = useLook();
+  const groupColour = useGroupColour();
   const items = useMemo(() => receiverListItems(receiverListGroups(params)), [params]);
   return (
-    <View style={styles.page} testID="receiver-list-page">
+    <View style={[styles.page, { backgroundColor: look.colour(white, 'page') }]} testID="receiver-list-page">
       <CenteredAppBar
         showBackButton
         onBack={onBack}
         title={
           <Text
             maxFontSizeMultiplier={fixedBarMaxFontScale}
-            style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: black })}
+            style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: look.colour(black, 'barText') })}
           >
             {t('read_status')}
           </Text>
@@ -153,7 +182,7 @@ export function ReceiverListView({
         subtitle={
           <Text
             maxFontSizeMultiplier={fixedBarMaxFontScale}
-            style={NunitoStyle({ fontSize: 12, color: grey })}
+            style={NunitoStyle({ fontSize: 12, color: look.colour(grey, 'secondaryText') })}
           >
             {params.schoolName.toUpperCase()}
           </Text>
@@ -168,7 +197,7 @@ export function ReceiverListView({
           initialNumToRender={20}
           windowSize={11}
           ListHeaderComponent={
-            <View style={styles.card}>
+            <View style={[styles.card, { backgroundColor: look.colour(cardGrey, 'page') }]}>
               <View style={styles.centred}>
                 <StatusCircle
                   total={totalOf(params)}
@@ -191,7 +220,7 @@ export function ReceiverListView({
                     count={item.count}
                     gap={item.gap}
                     fontSize={15}
-                    colour={argb(groupColours[item.kind])}
+                    colour={groupColour(item.kind)}
                     isLast={item.isLast}
                     bold
                   />
@@ -211,10 +240,10 @@ export function ReceiverListPage({ args, context }: RoutePageProps<ReceiverListR
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: white },
+  page: { flex: 1 },
   grow: { flex: 1 },
   content: { padding: 16 },
-  card: { backgroundColor: argb(0xfff9f9f9), borderRadius: 8, padding: 12, gap: 12, marginBottom: 16 },
+  card: { borderRadius: 8, padding: 12, gap: 12, marginBottom: 16 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   counts: { flexDirection: 'row' },
   groupGap: { marginTop: 16 },

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, blue, white } from '../core/theming/colors';
 import { NunitoStyle } from '../core/theming/nunito_style';
 import { themeDataProvider } from '../core/theming/theme_mode_provider';
+import { buttonHitSlop } from '../core/widgets/accessibility';
 import { LoadingForButton } from '../core/widgets/loading_for_button';
 import { useTranslate } from '../core/i18n/use_translate';
 
@@ -120,6 +121,7 @@ export function WideElevatedButton({
       accessibilityState={{ disabled: !active, busy: loading }}
       disabled={!active}
       onPress={onPress}
+      hitSlop={buttonHitSlop(theme.minHeight)}
       style={({ pressed }) => [
         styles.button,
         {
@@ -174,6 +176,7 @@ export function WideOutlinedButton({
       accessibilityLabel={label}
       onPress={onPress}
       android_ripple={{ color: argb(0x1f0083db) }}
+      hitSlop={buttonHitSlop(theme.outlinedButton.minHeight)}
       style={[
         styles.button,
         styles.outlined,

@@ -1,9 +1,8 @@
-import { Text } from 'react-native';
-import { NunitoStyle } from '../theming/nunito_style';
 import { translate } from '../translations/translations';
 import { showDialog, type OverlayContext } from '../widgets/overlay/overlay_controller';
 import { displaySnackBar } from '../widgets/overlay/snack_bar';
 import {
+  BoldDialogTitle,
   PlatformInferredAction,
   PlatformInferredAlertDialog,
 } from '../widgets/platform_inferred_alert_dialog';
@@ -21,11 +20,7 @@ export function logOutFeedback(ctx: OverlayContext): LogOutFeedback {
     showNoInternetDialog: () =>
       showDialog<boolean>(ctx, (handle) => (
         <PlatformInferredAlertDialog
-          title={
-            <Text style={NunitoStyle({ fontWeight: 700, fontSize: 18 })}>
-              {translate('no_internet_connection_alert_title')}
-            </Text>
-          }
+          title={<BoldDialogTitle>{translate('no_internet_connection_alert_title')}</BoldDialogTitle>}
           content={translate('no_internet_connection_alert_content')}
           label={translate('no_internet_connection_alert_title')}
           actions={[

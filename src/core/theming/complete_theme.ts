@@ -31,6 +31,8 @@ export interface ThemeData {
   readonly secondaryTextColor: string;
   readonly iconColor: string;
   readonly dividerColor: string;
+  /** Text and marks that tell of a failure (the toolkit's error colour of the look). */
+  readonly errorColor: string;
   readonly textTheme: {
     /** The large title style, whose size the app-bar titles take over. */
     readonly titleLarge: TextStyleSpec;
@@ -44,6 +46,8 @@ export interface ThemeData {
     readonly actionTextColor: string;
     readonly disabledActionTextColor: string;
   };
+  /** The colour of a bottom sheet that asks for none of its own. */
+  readonly bottomSheetColor: string;
   readonly dialog: {
     readonly backgroundColor: string;
     readonly titleColor: string;
@@ -96,6 +100,7 @@ const lightThemeData: ThemeData = {
   secondaryTextColor: argb(0x8a000000),
   iconColor: argb(0x8a000000),
   dividerColor: argb(0x1f000000),
+  errorColor: argb(0xffd32f2f),
   textTheme: {
     titleLarge: { fontSize: 22, fontWeight: 400, color: argb(0xdd000000) },
     bodyLarge: { fontSize: 16, fontWeight: 400, color: argb(0xdd000000) },
@@ -108,6 +113,7 @@ const lightThemeData: ThemeData = {
     actionTextColor: argb(0xffffffff),
     disabledActionTextColor: argb(0x61ffffff),
   },
+  bottomSheetColor: argb(0xffffffff),
   dialog: {
     backgroundColor: argb(0xffffffff),
     titleColor: argb(0xdd000000),
@@ -156,6 +162,8 @@ const darkThemeData: ThemeData = {
   secondaryTextColor: argb(0xb3ffffff),
   iconColor: argb(0xffffffff),
   dividerColor: argb(0x1fffffff),
+  // The light look's reds (0xFFDF2935 and the like) stand barely 4:1 off the dark page.
+  errorColor: argb(0xffcf6679),
   textTheme: {
     titleLarge: { fontSize: 22, fontWeight: 400, color: argb(0xffffffff) },
     bodyLarge: { fontSize: 16, fontWeight: 400, color: argb(0xffffffff) },
@@ -168,11 +176,15 @@ const darkThemeData: ThemeData = {
     actionTextColor: argb(0xffffffff),
     disabledActionTextColor: grey,
   },
+  // The toolkit's dark canvas rather than the dialogs' lighter grey, on which the accent and the
+  // dialogs' own action colour fall short of 4.5:1.
+  bottomSheetColor: argb(0xff303030),
   dialog: {
     backgroundColor: argb(0xff424242),
     titleColor: argb(0xffffffff),
     contentColor: argb(0xb3ffffff),
-    actionColor: lightBlueSwatch[500],
+    // The swatch's primary shade stands 3.8:1 off the dialog's grey; its 300 shade 5:1.
+    actionColor: lightBlueSwatch[300],
   },
   elevatedButton: {
     fontSize: 14,

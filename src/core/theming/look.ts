@@ -19,6 +19,10 @@ export type ColourRole =
   | 'barText'
   /** Thin lines and borders. */
   | 'divider'
+  /** A light grey surface laid on the page or a sheet (tiles, bars of controls). */
+  | 'raised'
+  /** Text that tells of a failure. */
+  | 'error'
   /** The fill of a control or card that carries a white label. */
   | 'fill';
 
@@ -30,6 +34,8 @@ const roles: Readonly<Record<ColourRole, (theme: ThemeData) => string>> = {
   bar: (theme) => theme.appBar.backgroundColor,
   barText: (theme) => theme.appBar.foregroundColor,
   divider: (theme) => theme.dividerColor,
+  raised: (theme) => theme.appBar.backgroundColor,
+  error: (theme) => theme.errorColor,
   fill: (theme) => theme.elevatedButton.backgroundColor,
 };
 

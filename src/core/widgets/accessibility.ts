@@ -14,6 +14,14 @@ export function touchTargetHitSlop(width: number, height: number = width): Inset
 }
 
 /**
+ * The extra touch area of a button drawn at least `minHeight` high and wider than a touch target
+ * (the dark look's buttons are drawn 36 high): taps land over at least 48 of height.
+ */
+export function buttonHitSlop(minHeight: number): Insets {
+  return touchTargetHitSlop(minTouchTarget, minHeight);
+}
+
+/**
  * The largest system font scale the text of a bar of fixed layout follows (the app bars, the
  * bottom navigation): beyond it titles would run into their subtitles and labels be cut. Rows
  * and pages follow the system scale without limit.

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModalName } from '../../libs/modal/modal_frame';
 import { matchPhysicalPlatform } from '../../libs/platform/platform_strategy';
-import { argb } from '../theming/colors';
+import { argb, black } from '../theming/colors';
+import { useLookColour } from '../theming/look';
 import { NunitoStyle } from '../theming/nunito_style';
 import { themeDataProvider } from '../theming/theme_mode_provider';
 
@@ -94,6 +95,12 @@ function AppleAlertDialog({ title, content, actions }: PlatformInferredAlertDial
       <View style={styles.appleActions}>{actions}</View>
     </View>
   );
+}
+
+/** A dialog's bold title of size 18: black, or in the dark look the dark page's text colour. */
+export function BoldDialogTitle({ children }: { readonly children: string }): ReactNode {
+  const colour = useLookColour(black, 'text');
+  return <Text style={NunitoStyle({ fontSize: 18, fontWeight: 700, color: colour })}>{children}</Text>;
 }
 
 /** An alert dialog in the platform's form: the Android form here (the Apple form on Apple systems). */

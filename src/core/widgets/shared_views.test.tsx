@@ -65,8 +65,8 @@ test.each([
   },
 );
 
-test('the small shared views', () => {
-  render(
+test('the small shared views', async () => {
+  await renderWithStore(
     <>
       <AppBarLinearProgressIndicator value={0.25} width={200} />
       <ThinDivider height={0} padding={{ paddingHorizontal: 16 }} />
@@ -82,6 +82,7 @@ test('the small shared views', () => {
     backgroundColor: argb(0xffe2f3ff),
   });
   expect(flatStyle(screen.getByTestId('thin-divider'))).toMatchObject({ paddingHorizontal: 16 });
+  expect(flatStyle(screen.getByTestId('thin-divider-line')).backgroundColor).toBe(argb(0x1a000000));
   expect(screen.getByText('Einen Moment bitte')).toBeTruthy();
   expect(screen.getByTestId('svg:girl_sitting_on_book').props.preserveAspectRatio).toBe('xMaxYMid meet');
 });

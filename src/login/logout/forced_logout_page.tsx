@@ -19,6 +19,7 @@ import { subtitleNunitoStyle, titleNunitoStyle } from '../../core/widgets/no_con
 import { LoadingForButton } from '../../core/widgets/loading_for_button';
 import { useSignInUi } from '../widgets/sign_in_ui_view';
 import { Gap } from '../widgets/buttons';
+import { buttonHitSlop } from '../../core/widgets/accessibility';
 import { ForcedLogoutController } from './logout_pages_controller';
 
 /** The proportions of the built-in picture. */
@@ -54,6 +55,7 @@ function PageButton({
       accessibilityLabel={label}
       disabled={loading}
       onPress={onPress}
+      hitSlop={buttonHitSlop(theme.elevatedButton.minHeight)}
       style={[
         styles.button,
         {

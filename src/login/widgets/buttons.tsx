@@ -12,6 +12,7 @@ import {
 import { argb, withAlpha } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { themeDataProvider } from '../../core/theming/theme_mode_provider';
+import { buttonHitSlop } from '../../core/widgets/accessibility';
 import { LoadingForButton } from '../../core/widgets/loading_for_button';
 
 export interface ButtonProps {
@@ -69,6 +70,7 @@ export function ElevatedButton(props: ButtonProps): ReactNode {
   return (
     <Pressable
       {...pressableProps(props, active)}
+      hitSlop={buttonHitSlop(theme.minHeight)}
       style={({ pressed }) => [
         styles.elevated,
         {
@@ -109,6 +111,7 @@ export function OutlinedButton(props: ButtonProps): ReactNode {
   return (
     <Pressable
       {...pressableProps(props, active)}
+      hitSlop={buttonHitSlop(theme.outlinedButton.minHeight)}
       style={[styles.outlined, { minHeight: theme.outlinedButton.minHeight, borderColor: shown }, style]}
     >
       <ButtonLabel

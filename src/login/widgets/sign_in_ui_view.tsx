@@ -1,10 +1,9 @@
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
-import { Text } from 'react-native';
-import { NunitoStyle } from '../../core/theming/nunito_style';
 import { type OverlayContext, showDialog } from '../../core/widgets/overlay/overlay_controller';
 import { displaySnackBar } from '../../core/widgets/overlay/snack_bar';
 import {
+  BoldDialogTitle,
   PlatformInferredAction,
   PlatformInferredAlertDialog,
 } from '../../core/widgets/platform_inferred_alert_dialog';
@@ -20,7 +19,7 @@ export function signInUi(ctx: OverlayContext): SignInUi {
         ctx,
         (handle) => (
           <PlatformInferredAlertDialog
-            title={<Text style={NunitoStyle({ fontSize: 18, fontWeight: 700 })}>{spec.title}</Text>}
+            title={<BoldDialogTitle>{spec.title}</BoldDialogTitle>}
             label={spec.title}
             content={spec.content}
             actionsAlignment={spec.spreadActions ? 'spaceBetween' : 'end'}

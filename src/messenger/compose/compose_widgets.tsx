@@ -6,12 +6,15 @@ import type { UiContext } from '../../core/router/ui_context';
 import { argb, blue, white } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { themeDataProvider } from '../../core/theming/theme_mode_provider';
+import type { ThemeData } from '../../core/theming/complete_theme';
+import { lookColour, useLookColour } from '../../core/theming/look';
 import {
   Handle,
   showKestrinBottomSheet,
   type KestrinBottomSheetOptions,
 } from '../../libs/bottom_sheet/bottom_sheet';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { buttonHitSlop } from '../../core/widgets/accessibility';
 import type { Observable } from './observable';
 
 /** Renders again at every notification of the observable; returns its version. */
@@ -36,6 +39,7 @@ export function FilledButton({ label, onPress, testID, disabled }: ComposeButton
       accessibilityState={{ disabled: off }}
       disabled={off}
       onPress={onPress}
+      hitSlop={buttonHitSlop(styles.filled.minHeight)}
       {...(testID !== undefined ? { testID } : {})}
       style={[
         styles.filled,
@@ -61,14 +65,16 @@ export function FilledButton({ label, onPress, testID, disabled }: ComposeButton
 
 /** A button with an outline. */
 export function OutlineButton({ label, onPress, testID }: ComposeButtonProps): ReactNode {
+  const colour = useLookColour(blue, 'accent');
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
+      hitSlop={buttonHitSlop(styles.outlined.minHeight)}
       {...(testID !== undefined ? { testID } : {})}
-      style={styles.outlined}
+      style={[styles.outlined, { borderColor: colour }]}
     >
-      <Text style={NunitoStyle({ fontSize: 15, fontWeight: 700, color: blue })}>{label}</Text>
+      <Text style={NunitoStyle({ fontSize: 15, fontWeight: 700, color: colour })}>{label}</Text>
     </Pressable>
   );
 }
@@ -83,11 +89,13 @@ export function CentredSpinner({ color }: { readonly color?: string }): ReactNod
 }
 
 /**
- * Opens a sheet of the compose page: white, its content inside the safe area and built anew at
- * every change of the observable (the compose state), so progress and switches follow at once.
+ * Opens a sheet of the compose page: white (the page's colour in the dark look), its content
+ * inside the safe area and built anew at every change of the observable (the compose state), so
+ * progress and switches follow at once.
  */
 export function showComposeSheet(
   context: UiContext,
+  theme: ThemeData,
   observable: Observable,
   content: () => ReactNode,
   options: KestrinBottomSheetOptions = {},
@@ -97,7 +105,7 @@ export function showComposeSheet(
       <Follow observable={observable} content={content} />
     </SafeAreaView>,
     context,
-    { backgroundColor: white, ...options },
+    { backgroundColor: lookColour(theme, white, 'page'), ...options },
   );
 }
 
@@ -140,7 +148,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: blue,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

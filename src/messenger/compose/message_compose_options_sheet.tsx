@@ -6,9 +6,9 @@ import { useTranslate } from '../../core/i18n/use_translate';
 import { translate } from '../../core/translations/translations';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
-import { argb, black, blue, blueSwatch, white } from '../../core/theming/colors';
+import { argb, black, blue, blueSwatch } from '../../core/theming/colors';
 import type { ThemeData } from '../../core/theming/complete_theme';
-import { lookColour, useLook } from '../../core/theming/look';
+import { useLook } from '../../core/theming/look';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { ComposePicture } from './compose_icons';
 import { composeOptionRows, type OptionRow } from './compose_view_model';
@@ -78,17 +78,22 @@ export function MessageComposeOptions({
   );
 }
 
-/** Opens the options sheet: white in the light look, the page's colour in the dark look. */
+/** Opens the options sheet. */
 export function showSettingsModal(
   context: UiContext,
   state: MessageComposeState,
   permissions: MessageComposePermissions,
   theme: ThemeData,
 ): void {
-  showComposeSheet(context, state, () => <MessageComposeOptions state={state} permissions={permissions} />, {
-    backgroundColor: lookColour(theme, white, 'page'),
-    label: translate('a11y_compose_options'),
-  });
+  showComposeSheet(
+    context,
+    theme,
+    state,
+    () => <MessageComposeOptions state={state} permissions={permissions} />,
+    {
+      label: translate('a11y_compose_options'),
+    },
+  );
 }
 
 const styles = StyleSheet.create({

@@ -237,7 +237,7 @@ function ReceiversButton({
   const button = receiversButton(state, groupSelection);
   if (button.kind === 'hidden') return null;
   const onPress = () => {
-    if (button.kind === 'count') showReceiversModal(context, state);
+    if (button.kind === 'count') showReceiversModal(context, state, store.get(themeDataProvider));
     else if (button.opensOfflineDialog) {
       void store
         .get(overlayControllerProvider)

@@ -13,6 +13,8 @@ import type { UiContext } from '../../core/router/ui_context';
 import { argb, black, blue, white } from '../../core/theming/colors';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { specificComponentsThemeProvider, themeDataProvider } from '../../core/theming/theme_mode_provider';
+import type { ThemeData } from '../../core/theming/complete_theme';
+import { lookColour, useLook, useLookColour } from '../../core/theming/look';
 import { ThinDivider } from '../../core/widgets/thin_divider';
 import { popBottomSheetAndWait } from '../../libs/bottom_sheet/bottom_sheet';
 import { translate } from '../../core/translations/translations';
@@ -53,13 +55,20 @@ export interface MessageComposeToolbarProps {
   readonly context: UiContext;
 }
 
-function useAttachmentDeps(props: MessageComposeToolbarProps): AttachmentDeps {
+/** What the attachment sheets work on, and the look they are drawn in. */
+interface AttachmentSheetDeps extends AttachmentDeps {
+  readonly theme: ThemeData;
+}
+
+function useAttachmentDeps(props: MessageComposeToolbarProps): AttachmentSheetDeps {
   const store = useStore();
+  const theme = useAtomValue(themeDataProvider);
   return {
     state: props.state,
     account: props.account,
     api: props.messengerApi,
     clearImageMemoryCache: () => store.get(bitmapCacheProvider).clearMemoryCache(),
+    theme,
   };
 }
 
@@ -170,10 +179,18 @@ function ChooseTile({
   readonly testID: string;
   readonly onPress: () => void;
 }): ReactNode {
+  const look = useLook();
   return (
-    <Pressable accessibilityRole="button" testID={testID} style={styles.tile} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      style={[styles.tile, { backgroundColor: look.colour(composeColors.lightGrey, 'raised') }]}
+      onPress={onPress}
+    >
       <ComposePicture path={icon} width={32} height={32} tintColor={accent} />
-      <Text style={NunitoStyle({ fontSize: 14, fontWeight: 700, color: black })}>{label}</Text>
+      <Text style={NunitoStyle({ fontSize: 14, fontWeight: 700, color: look.colour(black, 'text') })}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -184,7 +201,7 @@ function UploadChooser({
   accent,
   host,
 }: {
-  readonly deps: AttachmentDeps;
+  readonly deps: AttachmentSheetDeps;
   readonly accent: string;
   readonly host: UiContext;
 }): ReactNode {
@@ -230,7 +247,10 @@ function UploadChooser({
           onPress={() => run(() => addPickedAttachments(deps, 'any'))}
         />
       </View>
-      <Text style={NunitoStyle({ fontSize: 13, color: statusGrey })} testID="max-file-size">
+      <Text
+        style={NunitoStyle({ fontSize: 13, color: lookColour(deps.theme, statusGrey, 'secondaryText') })}
+        testID="max-file-size"
+      >
         {`${t('message_compose_max_file_size')}: ${maxAssetSizeInMb(deps.account.school.maxAssetSize)}MB`}
       </Text>
     </View>
@@ -269,10 +289,16 @@ export function showCameraRefusedDialog(overlays: OverlayContext): Promise<unkno
   );
 }
 
-export function uploadChooseDialog(context: UiContext, deps: AttachmentDeps, accent: string): void {
-  showComposeSheet(context, deps.state, () => <UploadChooser deps={deps} accent={accent} host={context} />, {
-    label: translate('a11y_add_attachment'),
-  });
+export function uploadChooseDialog(context: UiContext, deps: AttachmentSheetDeps, accent: string): void {
+  showComposeSheet(
+    context,
+    deps.theme,
+    deps.state,
+    () => <UploadChooser deps={deps} accent={accent} host={context} />,
+    {
+      label: translate('a11y_add_attachment'),
+    },
+  );
 }
 
 function Preview({ file }: { readonly file: AttachmentFile }): ReactNode {
@@ -306,7 +332,7 @@ function UploadStatusText({
   return (
     <Text
       testID={`uploaded-file-status-${file.name}`}
-      style={NunitoStyle({ fontSize: 12, color: statusGrey })}
+      style={NunitoStyle({ fontSize: 12, color: useLookColour(statusGrey, 'secondaryText') })}
     >
       {fileStatusLine(file).text}
     </Text>
@@ -320,7 +346,7 @@ function UploadedFileRow({
   onRemoved,
 }: {
   readonly file: AttachmentFile;
-  readonly deps: AttachmentDeps;
+  readonly deps: AttachmentSheetDeps;
   readonly accent: string;
   readonly onRemoved: () => void;
 }): ReactNode {
@@ -331,7 +357,11 @@ function UploadedFileRow({
       <View style={styles.fileRow}>
         <Preview file={file} />
         <View style={styles.fileTexts}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={NunitoStyle({ fontSize: 15, color: black })}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={NunitoStyle({ fontSize: 15, color: lookColour(deps.theme, black, 'text') })}
+          >
             {file.name}
           </Text>
           <View style={styles.statusLine}>
@@ -379,7 +409,7 @@ function UploadedFiles({
   accent,
   host,
 }: {
-  readonly deps: AttachmentDeps;
+  readonly deps: AttachmentSheetDeps;
   readonly accent: string;
   readonly host: UiContext;
 }): ReactNode {
@@ -408,7 +438,7 @@ function UploadedFiles({
           <Pressable
             accessibilityRole="button"
             testID="uploaded-files-close"
-            style={[styles.closeButton, { backgroundColor: accent }]}
+            style={[styles.closeButton, { backgroundColor: lookColour(deps.theme, accent, 'fill') }]}
             onPress={close}
           >
             <Text style={NunitoStyle({ fontSize: 15, fontWeight: 700, color: white })}>Schliessen</Text>
@@ -419,10 +449,16 @@ function UploadedFiles({
   );
 }
 
-export function uploadedFilesDialog(context: UiContext, deps: AttachmentDeps, accent: string): void {
-  showComposeSheet(context, deps.state, () => <UploadedFiles deps={deps} accent={accent} host={context} />, {
-    label: translate('a11y_attachments'),
-  });
+export function uploadedFilesDialog(context: UiContext, deps: AttachmentSheetDeps, accent: string): void {
+  showComposeSheet(
+    context,
+    deps.theme,
+    deps.state,
+    () => <UploadedFiles deps={deps} accent={accent} host={context} />,
+    {
+      label: translate('a11y_attachments'),
+    },
+  );
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,8 @@ import { translate } from '../../core/translations/translations';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { black, blue } from '../../core/theming/colors';
+import type { ThemeData } from '../../core/theming/complete_theme';
+import { useLook } from '../../core/theming/look';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { Handle } from '../../libs/bottom_sheet/bottom_sheet';
 import type { ReceiverSearchPerson } from '../models/receiver_search_person';
@@ -21,11 +23,20 @@ function ReceiverRow({
   readonly onToggle: (receiver: ReceiverSearchPerson) => void;
 }): ReactNode {
   const t = useTranslate();
+  const look = useLook();
   return (
-    <View style={styles.row} testID={`receiver-row-${receiver.id}`}>
+    <View
+      style={[styles.row, { backgroundColor: look.colour(composeColors.rowBackground, 'raised') }]}
+      testID={`receiver-row-${receiver.id}`}
+    >
       <Text
         style={[
-          NunitoStyle({ fontSize: 15, color: receiver.strikethrough ? composeColors.struckGrey : black }),
+          NunitoStyle({
+            fontSize: 15,
+            color: receiver.strikethrough
+              ? look.colour(composeColors.struckGrey, 'secondaryText')
+              : look.colour(black, 'text'),
+          }),
           receiver.strikethrough ? styles.struck : null,
           styles.name,
         ]}
@@ -100,8 +111,8 @@ export function MessageReceivers({ state }: { readonly state: MessageComposeStat
 }
 
 /** Opens the receivers sheet from the compose page. */
-export function showReceiversModal(context: UiContext, state: MessageComposeState): void {
-  showComposeSheet(context, state, () => <MessageReceivers state={state} />, {
+export function showReceiversModal(context: UiContext, state: MessageComposeState, theme: ThemeData): void {
+  showComposeSheet(context, theme, state, () => <MessageReceivers state={state} />, {
     bottomSheetMaxHeightInScreenPercentage: 0.9,
     bottomSheetMaxContentHeightInScreenPercentage: 0.7,
     handle: <Handle />,
@@ -113,7 +124,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: composeColors.rowBackground,
     paddingHorizontal: 16,
     paddingVertical: 12,
     marginBottom: 1,

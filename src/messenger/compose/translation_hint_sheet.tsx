@@ -5,6 +5,7 @@ import { translate } from '../../core/translations/translations';
 import { useUiContext } from '../../core/router/view/router_hooks';
 import type { UiContext } from '../../core/router/ui_context';
 import { black } from '../../core/theming/colors';
+import { useLookColour } from '../../core/theming/look';
 import { NunitoStyle } from '../../core/theming/nunito_style';
 import { showKestrinBottomSheet } from '../../libs/bottom_sheet/bottom_sheet';
 import { ComposePicture } from './compose_icons';
@@ -19,10 +20,13 @@ function DisplayTranslationInfo({
 }): ReactNode {
   const t = useTranslate();
   const sheet = useUiContext();
+  const textColour = useLookColour(black, 'text');
   return (
     <View style={styles.sheet} testID="translation-hint-sheet">
       <ComposePicture path="assets/svg_files/translations_bottom_sheet_icon.svg" width={200} height={120} />
-      <Text style={[NunitoStyle({ fontSize: 16, fontWeight: 700, color: black }), styles.text]}>{text}</Text>
+      <Text style={[NunitoStyle({ fontSize: 16, fontWeight: 700, color: textColour }), styles.text]}>
+        {text}
+      </Text>
       <FilledButton
         label={t('ok')}
         testID="translation-hint-ok"

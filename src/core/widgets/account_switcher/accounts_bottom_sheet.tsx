@@ -15,6 +15,7 @@ import { selectedAccountOf } from '../../router/account_guards';
 import type { UiContext } from '../../router/ui_context';
 import { useUiContext } from '../../router/view/router_hooks';
 import { argb } from '../../theming/colors';
+import { lookColour } from '../../theming/look';
 import { NunitoStyle } from '../../theming/nunito_style';
 import { themeDataProvider } from '../../theming/theme_mode_provider';
 import { LongAndThinButtonStyle } from '../../utils/utils';
@@ -37,17 +38,22 @@ function AccountRow({
   readonly onPress: () => void;
 }): ReactNode {
   const theme = useAtomValue(themeDataProvider);
+  // The chosen account's row: in the dark look the page's colour, sunk into the lighter sheet.
+  const band = {
+    background: lookColour(theme, selectedBackground, 'page'),
+    text: lookColour(theme, selectedColor, 'accent'),
+  };
   return (
     <Pressable
       testID={`account-row-${account.idPair.schoolId}-${account.idPair.schoolUserId}`}
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[styles.row, selected ? { backgroundColor: selectedBackground } : null]}
+      style={[styles.row, selected ? { backgroundColor: band.background } : null]}
     >
       <View style={styles.leading}>
         {selected ? (
-          <SelectedAccountCheckMark width={24} height={48} color={selectedColor} />
+          <SelectedAccountCheckMark width={24} height={48} color={band.text} />
         ) : (
           <View style={styles.noCheckMark} />
         )}
@@ -59,7 +65,7 @@ function AccountRow({
           style={NunitoStyle({
             fontWeight: 700,
             fontSize: 16,
-            color: selected ? selectedColor : theme.textColor,
+            color: selected ? band.text : theme.textColor,
           })}
         >
           {account.school.name}
@@ -68,7 +74,9 @@ function AccountRow({
           style={NunitoStyle({
             fontSize: 14,
             fontWeight: 700,
-            color: selected ? selectedSubtitle : otherSubtitle,
+            color: selected
+              ? lookColour(theme, selectedSubtitle, 'accent')
+              : lookColour(theme, otherSubtitle, 'secondaryText'),
           })}
         >
           {account.schoolUser.fullName}

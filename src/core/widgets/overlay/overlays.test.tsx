@@ -2,19 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { argb, grey } from '../../theming/colors';
 import { themeModeKey } from '../../theming/theme_mode_provider';
-import { PlatformInferredAction, PlatformInferredAlertDialog } from '../platform_inferred_alert_dialog';
+import {
+  BoldDialogTitle,
+  PlatformInferredAction,
+  PlatformInferredAlertDialog,
+} from '../platform_inferred_alert_dialog';
 import { createTestStore, flatStyle, renderWithStore, withStore } from '../testing/render_with_store';
 import { showDialog } from './overlay_controller';
 import { displaySnackBar, displayTranslationSnackBar } from './snack_bar';
 
-const labels = { no: 'Nein', yes: 'Ja' };
+const labels = { no: 'Nein', yes: 'Ja', offline: 'Keine Verbindung', ok: 'OK' };
 
 afterEach(() => jest.useRealTimers());
 
 describe.each([
-  ['light', argb(0xff007fe7), argb(0xffffffff), argb(0xffffffff)],
-  ['dark', grey, argb(0xdd000000), argb(0xff424242)],
-])('in the %s look', (mode, snackBackground, snackText, dialogBackground) => {
+  ['light', argb(0xff007fe7), argb(0xffffffff), argb(0xffffffff), argb(0xff000000), argb(0xff2196f3)],
+  ['dark', grey, argb(0xdd000000), argb(0xff424242), argb(0xffffffff), argb(0xff4fc3f7)],
+])('in the %s look', (mode, snackBackground, snackText, dialogBackground, titleColour, actionColour) => {
   test('a snack bar takes the theme colours and goes after its time', async () => {
     jest.useFakeTimers();
     const { store } = await renderWithStore(<Text>Seite</Text>, { [themeModeKey]: mode });
@@ -54,6 +58,24 @@ describe.each([
     fireEvent.press(screen.getByText('Ja'));
     await expect(result).resolves.toBe(true);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('a dialog with a bold title view draws the title and its actions readably on its surface', async () => {
+    const { store } = await renderWithStore(<Text>Seite</Text>, { [themeModeKey]: mode });
+    act(() => {
+      void showDialog(store, (handle) => (
+        <PlatformInferredAlertDialog
+          title={<BoldDialogTitle>{labels.offline}</BoldDialogTitle>}
+          actions={[
+            <PlatformInferredAction key="ok" onPressed={() => handle.close()}>
+              {labels.ok}
+            </PlatformInferredAction>,
+          ]}
+        />
+      ));
+    });
+    expect(flatStyle(screen.getByText('Keine Verbindung')).color).toBe(titleColour);
+    expect(flatStyle(screen.getByText('OK')).color).toBe(actionColour);
   });
 });
 
