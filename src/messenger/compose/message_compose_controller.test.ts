@@ -264,9 +264,17 @@ describe('attachments', () => {
     expect(c.state.cameraIsOn).toBe(false);
     expect(cleared).toEqual(['cleared', 'cleared', 'cleared']);
     await until(() => !c.state.hasPendingUploads, 3000, 'the uploads');
-    // The removed first picture's upload was cancelled, wherever it had got to.
-    const uploaded = server.control.uploads.map((u) => u.filename).filter((n) => n !== 'Foto1.jpeg');
-    expect(uploaded).toEqual(['Foto2.jpeg', 'Foto3.jpeg']);
+    // The removed first picture's upload was cancelled, wherever it had got to. The other two
+    // run side by side, so the server may see them in either order: each kept picture went up
+    // once, with its own bytes, and holds the server's file of that upload.
+    const uploaded = server.control.uploads.filter((u) => u.filename !== 'Foto1.jpeg');
+    expect(uploaded.map((u) => [u.filename, u.size]).sort()).toEqual([
+      ['Foto2.jpeg', 2],
+      ['Foto3.jpeg', 3],
+    ]);
+    for (const a of kept) {
+      expect(uploaded.find((u) => u.tmpFileId === a.tmpFile?.physName)?.filename).toBe(a.name);
+    }
   });
 
   test('the cache copies go once the message is sent or dropped, or the attachment removed', async () => {
