@@ -18,7 +18,7 @@ const uiProject = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup_ui.ts'],
-  setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts', '<rootDir>/jest/after_env_ui.ts'],
   // SVG pictures are components in the app (react-native-svg-transformer); here, named elements.
   transform: { '\\.svg$': '<rootDir>/jest/svg_transformer.js' },
   transformIgnorePatterns: [
