@@ -12,6 +12,7 @@ import { routerAnimations } from '../core/router/view/transitions';
 import { fixedBarMaxFontScale } from '../core/widgets/accessibility';
 import { largestFontScale, lineHeightAt } from '../core/widgets/testing/font_scale';
 import { flatStyle } from '../core/widgets/testing/render_with_store';
+import { until } from '../core/widgets/testing/until';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import { setInterfaceLanguageCode } from '../core/translations/translations';
 import { registerRoutePages } from '../main/route_pages';
@@ -32,11 +33,8 @@ const requestsFor = (month: MonthAndYear) =>
   local.server.control.requests({ path: agendaPath(month) }).length;
 const thisMonth = () => MonthAndYear.current();
 
-async function settle(ms = 80): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
-}
+/** The first month's events drawn. */
+const listShown = () => until(() => expect(rows().length).toBeGreaterThan(0));
 
 async function showAgenda(): Promise<AppRouter> {
   h = await createAgendaHarness(local.server, { values: { [dataProtectionAcceptedKey]: true } });
@@ -95,7 +93,7 @@ describe('the month list', () => {
     await showAgenda();
     expect(screen.getByTestId('agenda-loading')).toBeTruthy();
     expect(within(screen.getByTestId('agenda-filter-button')).queryByText(/\//)).toBeNull();
-    await settle();
+    await listShown();
     const titles = rows().map((row) => within(row).getAllByText(/.+/).at(-1)?.props.children);
     expect(titles).toEqual(expect.arrayContaining(['Sporttag', 'Klassenlager 5b']));
     expect(within(screen.getByTestId('agenda-filter-button')).getByText('5/5')).toBeTruthy();
@@ -120,7 +118,7 @@ describe('the month list', () => {
       ]),
     );
     await showAgenda();
-    await settle();
+    await until(() => rowOf('Weiterbildung'));
     expect(within(rowOf('Weiterbildung')).getByText('Ganztägig')).toBeTruthy();
     expect(within(rowOf('Elternabend')).getByText('19:30 – 21:00')).toBeTruthy();
     expect(within(rowOf('Elternabend')).queryByText('Heute')).toBeNull();
@@ -129,7 +127,7 @@ describe('the month list', () => {
 
   test('paging: the empty month after next, December to January in the subtitle, back again', async () => {
     await showAgenda();
-    await settle();
+    await listShown();
     const subtitle = () => screen.getByTestId('agenda-month-subtitle').props.children;
     const now = new Date();
     const monthName = (offset: number) =>
@@ -138,7 +136,7 @@ describe('the month list', () => {
     fireEvent.press(screen.getByTestId('agenda-next-month'));
     fireEvent.press(screen.getByTestId('agenda-next-month'));
     expect(screen.getByTestId('agenda-loading')).toBeTruthy();
-    await settle();
+    await until(() => screen.getByTestId('agenda-empty-month'));
     const afterNext = new Date(now.getFullYear(), now.getMonth() + 2, 1);
     expect(subtitle()).toBe(`${monthName(2)} ${afterNext.getFullYear()}`);
     expect(screen.getByTestId('agenda-empty-month')).toBeTruthy();
@@ -147,28 +145,27 @@ describe('the month list', () => {
     // The counter belongs to the account: it stays across months.
     expect(within(screen.getByTestId('agenda-filter-button')).getByText('5/5')).toBeTruthy();
     for (let i = 0; i < 2; i++) fireEvent.press(screen.getByTestId('agenda-previous-month'));
-    await settle();
+    await listShown();
     expect(subtitle()).toBe(`${monthName(0)} ${now.getFullYear()}`);
-    expect(rows().length).toBeGreaterThan(0);
     // A month passes from December to January with its year.
     const toDecember = (12 - (now.getMonth() + 1)) % 12;
     for (let i = 0; i < toDecember; i++) fireEvent.press(screen.getByTestId('agenda-next-month'));
     expect(subtitle()).toBe(`Dezember ${now.getFullYear()}`);
     fireEvent.press(screen.getByTestId('agenda-next-month'));
     expect(subtitle()).toBe(`Januar ${now.getFullYear() + 1}`);
-    await settle();
+    // Let January's fetch end inside the test, not in the next one's server.
+    await until(() => expect(screen.queryByTestId('agenda-loading')).toBeNull());
   });
 
   test('in French the month is lower-cased inside the sentence, not in the app bar', async () => {
     await showAgenda();
     await act(() => h.store.get(languageManagerNotifierProvider).switchLanguage('fr'));
-    await settle();
+    await listShown();
     fireEvent.press(screen.getByTestId('agenda-next-month'));
     fireEvent.press(screen.getByTestId('agenda-next-month'));
-    await settle();
     const afterNext = new Date(new Date().getFullYear(), new Date().getMonth() + 2, 1);
     const name = afterNext.toLocaleString('fr-CH', { month: 'long' });
-    expect(screen.getByText(`Aucun événement en ${name}.`)).toBeTruthy();
+    await until(() => screen.getByText(`Aucun événement en ${name}.`));
     expect(screen.getByTestId('agenda-month-subtitle').props.children).toBe(
       `${name} ${afterNext.getFullYear()}`,
     );
@@ -178,7 +175,7 @@ describe('the month list', () => {
 describe('pull to refresh', () => {
   test('over the list the indicator stays until the new fetch has ended', async () => {
     await showAgenda();
-    await settle();
+    await listShown();
     const stall = local.server.control.stall('GET', agendaPath(thisMonth()), { times: 1 });
     act(() => refreshControlOf('agenda-event-list').props.onRefresh());
     expect(refreshControlOf('agenda-event-list').props.refreshing).toBe(true);
@@ -187,60 +184,54 @@ describe('pull to refresh', () => {
     expect(rows().length).toBeGreaterThan(0);
     expect(refreshControlOf('agenda-event-list').props.refreshing).toBe(true);
     local.server.control.release(stall);
-    await settle();
-    expect(refreshControlOf('agenda-event-list').props.refreshing).toBe(false);
+    await until(() => expect(refreshControlOf('agenda-event-list').props.refreshing).toBe(false));
     expect(requestsFor(thisMonth())).toBe(2);
   });
 
   test('a month without answer shows the no-connection view; a pull closes at once and the list replaces it', async () => {
     const refusal = local.server.control.drop('GET', agendaPath(thisMonth()));
     await showAgenda();
-    await settle();
-    expect(screen.getByText('Keine Internetverbindung')).toBeTruthy();
+    await until(() => screen.getByText('Keine Internetverbindung'));
     expect(screen.getByTestId('no-connection-widget')).toBeTruthy();
     expect(screen.getByTestId('no-connection-retry')).toBeTruthy();
     expect(within(screen.getByTestId('agenda-filter-button')).queryByText(/\//)).toBeNull();
     local.server.control.removeFault(refusal);
     const stall = local.server.control.stall('GET', agendaPath(thisMonth()), { times: 1 });
     act(() => refreshControlOf('agenda-error').props.onRefresh());
-    await settle(10);
+    // With the fetch held on the server, the view must stay and the indicator close at once.
+    await act(() => local.server.control.waitForStalled(stall, 1));
     expect(refreshControlOf('agenda-error').props.refreshing).toBe(false);
     expect(screen.getByTestId('no-connection-widget')).toBeTruthy();
     local.server.control.release(stall);
-    await settle();
+    await listShown();
     expect(screen.queryByTestId('no-connection-widget')).toBeNull();
-    expect(rows().length).toBeGreaterThan(0);
   });
 
   test('a refused month shows the general error with its code; the retry fetches again', async () => {
     const refusal = local.server.control.refuse('GET', agendaPath(thisMonth()), 500, { status: 'error' });
     await showAgenda();
-    await settle();
+    await until(() => screen.getByText('Etwas ist schiefgelaufen'));
     expect(screen.queryByText('Keine Internetverbindung')).toBeNull();
-    expect(screen.getByText('Etwas ist schiefgelaufen')).toBeTruthy();
     expect(screen.getByText(/Fehlercode 500/)).toBeTruthy();
     local.server.control.removeFault(refusal);
     const stall = local.server.control.stall('GET', agendaPath(thisMonth()), { times: 1 });
     fireEvent.press(screen.getByTestId('no-connection-retry'));
     await local.server.control.waitForStalled(stall, 1);
-    await settle(10);
     // While the new fetch runs, the view stays and the button gives way to a spinner.
+    await until(() => screen.getByTestId('no-connection-retrying'));
     expect(screen.getByText(/Fehlercode 500/)).toBeTruthy();
-    expect(screen.getByTestId('no-connection-retrying')).toBeTruthy();
     local.server.control.release(stall);
-    await settle();
+    await listShown();
     expect(screen.queryByTestId('no-connection-widget')).toBeNull();
-    expect(rows().length).toBeGreaterThan(0);
     expect(requestsFor(thisMonth())).toBe(2);
   });
 
   test('a failed refresh replaces the events by the no-connection view', async () => {
     await showAgenda();
-    await settle();
+    await listShown();
     local.server.control.drop('GET', agendaPath(thisMonth()));
     act(() => refreshControlOf('agenda-event-list').props.onRefresh());
-    await settle();
-    expect(screen.getByTestId('no-connection-widget')).toBeTruthy();
+    await until(() => screen.getByTestId('no-connection-widget'));
     expect(within(screen.getByTestId('agenda-filter-button')).getByText('5/5')).toBeTruthy();
   });
 });
@@ -248,29 +239,30 @@ describe('pull to refresh', () => {
 describe('from the agenda', () => {
   test('a tap on a row opens the event page on the agenda stack; back returns to the list', async () => {
     const router = await showAgenda();
-    await settle();
+    await listShown();
     fireEvent.press(rowOf('Sporttag'));
-    await settle(20);
+    const page = await until(() => screen.getByTestId('event-page'));
     expect(router.currentPath).toBe(`/account/12/${h.account.idPair.schoolUserId}/agenda-tab/event-route`);
-    const page = screen.getByTestId('event-page');
     expect(within(page).getByText('Termin')).toBeTruthy();
     expect(within(page).getByText('SCHULE 12')).toBeTruthy();
     expect(within(page).getByText('08:05')).toBeTruthy();
     expect(within(page).getByText('09:30')).toBeTruthy();
     expect(within(page).getByText('Turnschuhe')).toBeTruthy();
     fireEvent.press(within(page).getByTestId('centered-app-bar-back-button'));
-    await settle(20);
-    expect(router.currentPath).toBe(`/account/12/${h.account.idPair.schoolUserId}/agenda-tab`);
+    await until(() =>
+      expect(router.currentPath).toBe(`/account/12/${h.account.idPair.schoolUserId}/agenda-tab`),
+    );
   });
 
   test('the filter opens the school page; closing it reloads the shown month and its counter', async () => {
     const router = await showAgenda();
-    await settle();
+    await listShown();
     fireEvent.press(screen.getByTestId('agenda-filter-button'));
-    await settle(20);
+    await until(() =>
+      expect(router.activeDescendantStacks().at(-1)?.current?.routeName).toBe(WebviewRoute.routeName),
+    );
     const stack = router.activeDescendantStacks().at(-1);
     const args = stack?.current?.args as WebviewRouteArgs;
-    expect(stack?.current?.routeName).toBe(WebviewRoute.routeName);
     expect(args?.feature.name).toBe('Agenda-Filter');
     expect(args?.feature.url).toBe(`${local.server.url}/mobileWebview.php?projectId=12&webview=agendaFilter`);
     // The user hides a category on the page, then closes it.
@@ -278,33 +270,30 @@ describe('from the agenda', () => {
     act(() => {
       stack?.pop();
     });
-    await settle();
+    await until(() => within(shownTab()).getByText('4/5'));
     expect(requestsFor(thisMonth())).toBe(2);
-    expect(within(shownTab()).getByText('4/5')).toBeTruthy();
     expect(rows().some((row) => within(row).queryByText('Sporttag') !== null)).toBe(false);
   });
 
   test('a tap on the agenda tab reloads the month and goes back from an open event', async () => {
     const router = await showAgenda();
-    await settle();
+    await listShown();
     fireEvent.press(rowOf('Sporttag'));
-    await settle(20);
+    await until(() => screen.getByTestId('event-page'));
     fireEvent.press(screen.getByTestId('tab-agenda'));
-    await settle();
+    await until(() => expect(requestsFor(thisMonth())).toBe(2));
     expect(router.currentPath).toBe(`/account/12/${h.account.idPair.schoolUserId}/agenda-tab`);
-    expect(requestsFor(thisMonth())).toBe(2);
   });
 });
 
 describe('the event page', () => {
   async function openEvent(event: Event, schoolName = 'Schule Sonnenberg') {
     const router = await showAgenda();
-    await settle();
+    await listShown();
     act(() => {
       void router.activeDescendantStacks().at(-1)?.push(new EventRoute({ event, schoolName }));
     });
-    await settle(20);
-    return screen.getByTestId('event-page');
+    return until(() => screen.getByTestId('event-page'));
   }
   const event = (fields: Partial<Record<string, unknown>>) =>
     Event.fromJsonObject({ ...eventJson(9, 'Projektwoche', today(9), today(9, 0, 3)), ...fields });
@@ -329,7 +318,7 @@ describe('the event page', () => {
 
 test('at the largest font size the day number stays on its calendar sheet and "Heute" below it, in a column that widens', async () => {
   await showAgenda();
-  await settle();
+  await listShown();
   const sports = rowOf('Sporttag');
   const day = within(sports).getByTestId('agenda-event-day');
   // The number is printed from 12 below the sheet's top: it must end on the 42-high sheet.
@@ -342,7 +331,7 @@ test('at the largest font size the day number stays on its calendar sheet and "H
 
 test("at a large font scale the agenda bar's texts stop at the bars' largest scale; the month buttons are named", async () => {
   await showAgenda();
-  await settle();
+  await listShown();
   const bar = screen.getByTestId('agenda-app-bar');
   // Title, month and filter counter: at most 1.3 times their size, so the counter stays clear of
   // the month buttons that overlap the bar's lower edge.

@@ -6,6 +6,7 @@ import type { MessageRouteArgs } from '../core/router/routes';
 import { dataProtectionAcceptedKey } from '../core/shared_preferences_provider/flags';
 import { messageLoadingLimitsProvider } from './message_loading_controller';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
+import { until } from '../core/widgets/testing/until';
 import { downloadNow, messengerPath, renderMessengerApp, settle } from './testing/render_messenger';
 
 const local = withSchoolServer();
@@ -26,9 +27,8 @@ const topArgs = (router: AppRouter) => router.currentEntry?.route.args as Messag
 test('a stored message replaces the waiting page at once, opened in the tab of its box; no job run is asked for', async () => {
   const [archived] = [...(await h.database.loadMessages(['archive']))];
   const { router } = await renderMessengerApp(h, `${messengerPath(h)}/message/${archived!.id}`);
-  await settle(150);
+  await until(() => screen.getByTestId('message-page'));
   expect(screen.queryByTestId('message-loading-page')).toBeNull();
-  expect(screen.getByTestId('message-page')).toBeTruthy();
   expect(router.currentEntry?.name).toBe('MessageRoute');
   expect(topArgs(router)?.initialBox).toBe('archive');
   expect(topArgs(router)?.message).toEqual(archived);
@@ -46,22 +46,19 @@ test('a message that arrives with a later download: a run is asked for at every 
     content: 'Der Unterricht endet um 11.30 Uhr.',
   });
   await act(() => router.navigateByPath(`${messengerPath(h)}/message/${id}`));
-  await settle();
+  await until(() => expect(syncRequests()).toBe(before + 1));
   expect(screen.getByTestId('message-loading-page')).toBeTruthy();
-  expect(syncRequests()).toBe(before + 1);
   // A job run that stores other messages but not this one.
   const [other] = [...(await h.database.loadMessages(['inbox']))];
   await act(() => h.database.insertOrUpdateMessages([other!.copyWith({ read: !other!.read })]));
-  await settle();
-  expect(syncRequests()).toBe(before + 2);
+  await until(() => expect(syncRequests()).toBe(before + 2));
   await downloadNow(h);
-  await settle(100);
+  await until(() => screen.getByText('Schulschluss am Freitag'));
   expect(screen.queryByTestId('message-loading-page')).toBeNull();
-  expect(screen.getByText('Schulschluss am Freitag')).toBeTruthy();
   expect(topArgs(router)?.initialBox).toBe('inbox');
   // Back leads to the list, not to the waiting page, which is gone.
   fireEvent.press(screen.getByTestId('centered-app-bar-back-button'));
-  await settle();
+  await until(() => expect(screen.queryByTestId('message-page')).toBeNull());
   expect(screen.queryByTestId('message-loading-page')).toBeNull();
   expect(screen.getByTestId('box-tab-inbox')).toBeTruthy();
 });
@@ -78,8 +75,7 @@ test('a message that never comes: after two job runs and the least wait the page
   await settle();
   local.server.control.clearRecords();
   await act(() => router.navigateByPath(`${messengerPath(h)}/message/987654`));
-  await settle(100);
-  expect(screen.getByTestId('message-loading-page')).toBeTruthy();
+  await until(() => screen.getByTestId('message-loading-page'));
   expect(screen.queryByTestId('message-not-available')).toBeNull();
   await waitFor(() => expect(screen.getByTestId('message-not-available')).toBeTruthy(), { timeout: 5000 });
   expect(screen.getByText('Mitteilung nicht verfügbar')).toBeTruthy();
@@ -89,7 +85,6 @@ test('a message that never comes: after two job runs and the least wait the page
     .filter((r) => r.path.endsWith('/messages'));
   expect(downloads.length).toBeGreaterThanOrEqual(1);
   fireEvent.press(screen.getByTestId('message-not-available-back'));
-  await settle();
-  expect(screen.queryByTestId('message-loading-page')).toBeNull();
+  await until(() => expect(screen.queryByTestId('message-loading-page')).toBeNull());
   expect(screen.getByTestId('box-tab-inbox')).toBeTruthy();
 });

@@ -10,6 +10,7 @@ import { type Message, MessageContent } from './models/message';
 import type { MessengerBox } from './models/messenger_box';
 import { MessageReadConfirmable, MessageReadConfirmableSlider } from './models/read_state';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
+import { until } from '../core/widgets/testing/until';
 import { renderMessengerApp, settle } from './testing/render_messenger';
 
 const local = withSchoolServer();
@@ -32,6 +33,8 @@ async function show(m: Message, initialBox: MessengerBox): Promise<void> {
   await act(async () => {
     void router.push(new MessageRoute({ message: m, initialBox, account: h.account() }));
   });
+  await until(() => screen.getByText(m.subject));
+  // Also gives a read request that must not be sent its chance to show up.
   await settle();
 }
 
@@ -45,8 +48,10 @@ test('an unread received message is read once on opening; from the sent tab noth
   await act(() => h.download());
   const unread = [...(await h.database.loadMessages(['inbox']))].find((m) => !m.read)!;
   await show(unread, 'inbox');
+  const answered = () => readRequests().length > 0 && readRequests().every((r) => r.status !== undefined);
+  await until(() => expect(answered()).toBe(true));
   expect(readRequests().map((r) => r.path)).toEqual([`/tavelo/api/app/messenger/messages/${unread.id}/read`]);
-  expect((await h.database.loadMessageById(unread.id))?.read).toBe(true);
+  await until(async () => expect((await h.database.loadMessageById(unread.id))?.read).toBe(true));
   act(() => void router.pop());
 
   const sent = message(9001, { read: false, lowLevelMessengerBox: 'outbox', readConfirmable: confirmable });
@@ -104,13 +109,12 @@ test('attachments: the PDF icon for "pdf" only, the extension in capitals; only 
   expect(within(buttons[1]!).getByText('PDF')).toBeTruthy();
   expect(within(buttons[2]!).getByText('XLSX')).toBeTruthy();
   fireEvent.press(buttons[0]!);
-  await settle();
+  await until(() => expect(urlLauncher.launches.length).toBeGreaterThan(0));
   expect(urlLauncher.launches).toEqual([{ url: files[0]!.url, mode: 'platformDefault' }]);
   expect(screen.queryByText(noAppForAttachment)).toBeNull();
   // A refused scheme, and an address no app takes: each says so instead of doing nothing.
   fireEvent.press(buttons[2]!);
-  await settle();
-  expect(screen.getByText(noAppForAttachment)).toBeTruthy();
+  await until(() => screen.getByText(noAppForAttachment));
   expect(urlLauncher.launches).toHaveLength(1);
 });
 
@@ -122,11 +126,10 @@ test('a link of the text that nothing can open says so in a snack bar', async ()
   await show(message(9010, { read: true, content }), 'inbox');
   urlLauncher.canLaunch = () => false;
   fireEvent.press(screen.getByText('Zum Plan'));
-  await settle();
-  expect(screen.getByText('Dieser Link kann auf diesem Gerät nicht geöffnet werden.')).toBeTruthy();
+  await until(() => screen.getByText('Dieser Link kann auf diesem Gerät nicht geöffnet werden.'));
   urlLauncher.canLaunch = () => true;
   fireEvent.press(screen.getByText('Zum Plan'));
-  await settle();
+  await until(() => expect(urlLauncher.launches.length).toBeGreaterThan(0));
   expect(urlLauncher.launches).toEqual([{ url: 'https://school.example/plan', mode: 'platformDefault' }]);
 });
 

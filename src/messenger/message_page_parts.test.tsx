@@ -16,6 +16,7 @@ import { flatStyle } from '../core/widgets/testing/render_with_store';
 import { MessageReadConfirmable, MessageReadConfirmableSlider, ReceiverReadTime } from './models/read_state';
 import { knobSize, trackHeight } from './read_confirmation_slider_model';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
+import { until } from '../core/widgets/testing/until';
 import { renderMessengerApp, settle } from './testing/render_messenger';
 
 const local = withSchoolServer();
@@ -36,6 +37,7 @@ async function show(m: Message, initialBox: MessengerBox): Promise<void> {
   await act(async () => {
     void router.push(new MessageRoute({ message: m, initialBox, account: h.account() }));
   });
+  await until(() => screen.getByText(m.subject));
   await settle();
 }
 
@@ -52,10 +54,9 @@ test('the action bar: archiving after "yes" swaps the item for moving back, with
   expect(labels()).toEqual([...replyable, 'Weiterleiten', 'Archivieren', 'Löschen']);
 
   fireEvent.press(screen.getByTestId('message-action-archive'));
-  await settle(20);
-  expect(screen.getByText('Mitteilung archivieren?')).toBeTruthy();
+  await until(() => screen.getByText('Mitteilung archivieren?'));
   fireEvent.press(screen.getByTestId('confirm-yes'));
-  await settle(200);
+  await until(() => expect(labels()).toContain('In Posteingang'));
   expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
   expect(labels()).toEqual([...replyable, 'Weiterleiten', 'In Posteingang', 'Löschen']);
   expect(screen.getByTestId('message-page')).toBeTruthy();
@@ -83,8 +84,7 @@ test('a sent message: the status tile counts its receivers and opens the receive
   expect(labels()).not.toContain('Archivieren');
 
   fireEvent.press(tile);
-  await settle();
-  const page = screen.getByTestId('receiver-list-page');
+  const page = await until(() => screen.getByTestId('receiver-list-page'));
   expect(within(page).getByText(h.account().school.name.toUpperCase())).toBeTruthy();
   const unopened = within(page).getByTestId('receiver-group-unopened');
   expect(within(unopened).getByText('Nicht geöffnet')).toBeTruthy();
@@ -95,8 +95,7 @@ test('a sent message: the status tile counts its receivers and opens the receive
 
   // The back arrow leaves the receiver list for the message page.
   fireEvent.press(within(page).getByTestId('centered-app-bar-back-button'));
-  await settle();
-  expect(screen.queryByTestId('receiver-list-page')).toBeNull();
+  await until(() => expect(screen.queryByTestId('receiver-list-page')).toBeNull());
   expect(screen.getByTestId('message-page')).toBeTruthy();
 });
 
@@ -104,8 +103,7 @@ test('the receiver list of a message to a whole school draws only the rows near 
   const receivers = Array.from({ length: 600 }, (_, i) => person(5000 + i, { name: `Kind ${i}` }));
   await show(message(9105, { read: true, lowLevelMessengerBox: 'outbox', receivers }), 'outbox');
   fireEvent.press(screen.getByTestId('sent-message-status'));
-  await settle();
-  const page = screen.getByTestId('receiver-list-page');
+  const page = await until(() => screen.getByTestId('receiver-list-page'));
   expect(within(within(page).getByTestId('receiver-group-unopened')).getByText('600')).toBeTruthy();
   const drawn = within(page).getAllByTestId('receiver-row-unopened').length;
   expect(drawn).toBeGreaterThan(0);
@@ -232,18 +230,20 @@ describe('dragging the read-confirmation slider', () => {
     expect(confirmRequests(9104)).toEqual([]);
 
     fireEvent(knob, 'responderRelease', touchAt(24 + travel * 0.75));
-    await settle(450);
     // The done text has come in with the knob; the faded prompt is gone.
-    expect(opacityOf('confirmation-slider-done')).toBe(1);
+    await until(() => expect(opacityOf('confirmation-slider-done')).toBe(1));
     expect(screen.queryByTestId('confirmation-slider-prompt')).toBeNull();
     expect(screen.getByText('Heute als gelesen bestätigt')).toBeTruthy();
     expect(screen.queryByTestId('read-confirmation-hint')).toBeNull();
 
     // Dragged again: nothing moves and nothing more is sent.
     drag(screen.getByTestId('confirmation-slider-knob'), 24, 24 + travel);
+    // A second request must not go out: a short while gives it its chance.
     await settle(100);
     expect(confirmRequests(9104)).toHaveLength(1);
-    expect((await h.database.loadMessageById(9104))?.readConfirmable?.slider?.time).toBeDefined();
+    await until(async () =>
+      expect((await h.database.loadMessageById(9104))?.readConfirmable?.slider?.time).toBeDefined(),
+    );
   });
 
   test('released before half-way it springs back and confirms nothing; assistive technology confirms with activate', async () => {
@@ -253,8 +253,7 @@ describe('dragging the read-confirmation slider', () => {
     const slider = screen.getByTestId('confirmation-slider');
     const travel = slider.props.style.width - 48;
     drag(screen.getByTestId('confirmation-slider-knob'), 24, 24 + travel / 2);
-    await settle(450);
-    expect(opacityOf('confirmation-slider-prompt')).toBe(1);
+    await until(() => expect(opacityOf('confirmation-slider-prompt')).toBe(1));
     expect(confirmRequests(9105)).toEqual([]);
 
     expect(slider.props.accessibilityRole).toBe('adjustable');
@@ -263,16 +262,18 @@ describe('dragging the read-confirmation slider', () => {
     act(() => {
       fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     });
-    await settle(450);
-    expect(confirmRequests(9105)).toHaveLength(1);
-    expect(screen.getByTestId('confirmation-slider').props.accessibilityValue).toEqual({
-      text: 'Heute als gelesen bestätigt',
-    });
+    await until(() => expect(confirmRequests(9105)).toHaveLength(1));
+    await until(() =>
+      expect(screen.getByTestId('confirmation-slider').props.accessibilityValue).toEqual({
+        text: 'Heute als gelesen bestätigt',
+      }),
+    );
     act(() => {
       fireEvent(screen.getByTestId('confirmation-slider'), 'accessibilityAction', {
         nativeEvent: { actionName: 'activate' },
       });
     });
+    // Already confirmed: a short while shows that no second request goes out.
     await settle(100);
     expect(confirmRequests(9105)).toHaveLength(1);
   });
@@ -281,9 +282,10 @@ describe('dragging the read-confirmation slider', () => {
 test('a long press on the body opens the copy sheet; on the subject it does nothing', async () => {
   await show(message(9104, { read: true }), 'inbox');
   fireEvent(screen.getByTestId('message-subject'), 'longPress');
+  // Nothing may open: a short while gives a wrongful sheet its chance.
   await settle(20);
   expect(screen.queryByTestId('copy-message-sheet')).toBeNull();
   fireEvent(screen.getByTestId('message-content'), 'longPress');
-  await settle(20);
+  await until(() => screen.getByTestId('copy-message-sheet'));
   expect(within(screen.getByTestId('copy-message-sheet')).getByText('Mitteilung kopieren')).toBeTruthy();
 });

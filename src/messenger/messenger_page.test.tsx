@@ -10,6 +10,7 @@ import { messageTileHeight } from './message_tile_model';
 import { MessengerPageController } from './messenger_page_controller';
 import type { Message } from './models/message';
 import { createMessengerHarness, type MessengerHarness } from './testing/messenger_harness';
+import { until } from '../core/widgets/testing/until';
 import { downloadNow, renderMessengerApp, settle } from './testing/render_messenger';
 
 const local = withSchoolServer();
@@ -126,12 +127,11 @@ describe('the progress of the first download', () => {
     server.control.drop('GET', messagesPath, { times: 5 });
     server.control.release(second);
     await act(() => running);
-    await settle();
-    expect(
+    await until(() =>
       screen.getByText(
         'Ihre Mitteilungen konnten nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.',
       ),
-    ).toBeTruthy();
+    );
     expect((await h.database.messageTally()).count).toBeGreaterThan(20);
     expect(screen.getByText(await count())).toBeTruthy();
     expect(screen.getByText('Erneut versuchen')).toBeTruthy();
@@ -210,12 +210,13 @@ describe('the lists', () => {
     fireEvent.press(screen.getByTestId('search-toggle'));
     const field = screen.getAllByTestId('message-search-field').find((f) => !isHidden(f))!;
     fireEvent.changeText(field, 'E');
+    // One letter must start no search: a short while lets a wrongful one happen.
     await settle();
     expect(search).not.toHaveBeenCalled();
     const [target] = await stored(['inbox', 'inboxOutbox']);
     const word = target!.subject.split(/\s+/).find((w) => w.length > 3)!;
     fireEvent.changeText(field, word);
-    await settle(150);
+    await until(() => expect(tileIds().length).toBeLessThan(all.length));
     expect(search).toHaveBeenCalledWith(word, 'inbox', 128);
     expect(tileIds()).toContain(target!.id);
     expect(tileIds().length).toBeLessThan(all.length);
@@ -223,9 +224,8 @@ describe('the lists', () => {
     fireEvent(field, 'submitEditing', { nativeEvent: { text: word } });
     expect(screen.getAllByTestId('message-search-field').length).toBeGreaterThan(0);
     fireEvent.press(screen.getByTestId('search-toggle'));
-    await settle();
-    expect(screen.queryAllByTestId('message-search-field')).toHaveLength(0);
-    expect(tileIds()).toEqual(all);
+    await until(() => expect(screen.queryAllByTestId('message-search-field')).toHaveLength(0));
+    await until(() => expect(tileIds()).toEqual(all));
     fireEvent.press(screen.getByTestId('search-toggle'));
     expect(screen.getAllByTestId('message-search-field').find((f) => !isHidden(f))!.props.value).toBe('');
   });
@@ -235,11 +235,11 @@ describe('the lists', () => {
     await accessibilityAction(message!.id, 'archive');
     expect(screen.getByText('Mitteilung archivieren?')).toBeTruthy();
     fireEvent.press(screen.getByText('Nein'));
-    await settle();
-    expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
+    await until(() => expect(screen.queryByText('Mitteilung archivieren?')).toBeNull());
     expect(tileIds()).toContain(message!.id);
     await accessibilityAction(message!.id, 'archive');
     fireEvent.press(screen.getByText('Ja'));
+    // Looks before the half second is over: the row must not have moved yet.
     await settle(300);
     expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
     expect(tileIds()).toContain(message!.id);
@@ -286,14 +286,17 @@ describe('the lists', () => {
     const unread = (await stored(['inbox'])).find((m) => !m.read)!;
     local.server.control.clearRecords();
     fireEvent.press(within(rowOf(unread.id)).getByTestId('message-tile'));
-    await settle(150);
-    expect(screen.getByTestId('message-page')).toBeTruthy();
+    await until(() => screen.getByTestId('message-page'));
     expect(screen.getByText(unread.subject)).toBeTruthy();
+    await until(() =>
+      expect(local.server.control.requests({ method: 'POST' }).some((r) => r.path.endsWith('/read'))).toBe(
+        true,
+      ),
+    );
     const reads = local.server.control.requests({ method: 'POST' }).filter((r) => r.path.endsWith('/read'));
     expect(reads.map((r) => r.path)).toEqual([`/tavelo/api/app/messenger/messages/${unread.id}/read`]);
     fireEvent.press(screen.getByTestId('centered-app-bar-back-button'));
-    await settle();
-    expect(screen.queryByTestId('message-page')).toBeNull();
+    await until(() => expect(screen.queryByTestId('message-page')).toBeNull());
     await waitFor(() => expect(within(rowOf(unread.id)).queryByTestId('unread-mark')).toBeNull(), {
       timeout: 4000,
     });

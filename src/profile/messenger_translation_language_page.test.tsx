@@ -4,7 +4,7 @@ import type { Account } from '../core/accounts_auth_and_sync/models/account';
 import { withSchoolServer } from '../core/accounts_auth_and_sync/testing/harness';
 import { MessengerTranslationLanguageRoute } from '../core/router/routes';
 import { msgTranslationLanguageNotifier } from '../core/translation_language/msg_translation_language_notifier';
-import { type ProfileApp, profileAccount, renderProfileApp, settle } from './testing/render_profile';
+import { type ProfileApp, profileAccount, renderProfileApp } from './testing/render_profile';
 
 const local = withSchoolServer();
 let app: ProfileApp | undefined;
@@ -76,8 +76,9 @@ test('from the profile: the languages load, the chosen one marked; a tap chooses
   expect(screen.queryByTestId('translation-language-translate')).toBeNull();
   fireEvent.press(screen.getByTestId('translation-language-row-fr'));
   expect(checked()).toEqual(['translation-language-row-fr']);
-  await settle(150);
-  expect(local.server.control.user('marco.rossi').translationLanguage).toBe('fr');
+  await waitFor(() => expect(local.server.control.user('marco.rossi').translationLanguage).toBe('fr'), {
+    timeout: 10_000,
+  });
   // The profile row follows once the page is left.
   fireEvent.press(screen.getByTestId('subpage-back-button'));
   await waitFor(() => expect(screen.queryByTestId('translation-language-page')).toBeNull());
@@ -110,8 +111,7 @@ test('no network on opening: the no-connection view; trying again shows the spin
   local.server.control.clearFaults();
   local.server.control.slow('GET', languagesPath, 200);
   fireEvent.press(screen.getByTestId('translation-language-error-button'));
-  await settle(20);
-  expect(screen.getByTestId('loading-for-button')).toBeTruthy();
+  await screen.findByTestId('loading-for-button', {}, { timeout: 3000 });
   await screen.findByTestId('translation-language-list', {}, { timeout: 3000 });
 });
 
@@ -127,7 +127,11 @@ test('from a message: "translate" waits for a language, then leaves the page and
   await screen.findByTestId('translation-language-list', {}, { timeout: 3000 });
   expect(screen.getByTestId('translation-language-translate').props.accessibilityState.disabled).toBe(true);
   fireEvent.press(screen.getByTestId('translation-language-row-de'));
-  await settle(100);
+  await waitFor(() =>
+    expect(screen.getByTestId('translation-language-translate').props.accessibilityState.disabled).toBe(
+      false,
+    ),
+  );
   fireEvent.press(screen.getByTestId('translation-language-translate'));
   await waitFor(() => expect(screen.queryByTestId('translation-language-page')).toBeNull());
   expect(toggles).toEqual(['toggle']);

@@ -76,7 +76,9 @@ describe('e-mail notifications', () => {
     expect(toggle.props.on).toBe(true);
     fireEvent.press(screen.getByTestId('profile-email-notifications'));
     expect(screen.getByTestId('email-notification-switch').props.on).toBe(false);
-    await settle(150);
+    await waitFor(() => expect(local.server.control.user('marco.rossi').emailNotifications).toBe(false), {
+      timeout: 10_000,
+    });
     expect(local.server.control.requests({ path: emailPath, method: 'PUT' }).map((r) => r.body)).toEqual([
       { value: false },
     ]);
@@ -197,7 +199,7 @@ describe('support, feedback and data protection', () => {
     expect(screen.getByText('−')).toBeTruthy();
     expect(screen.getByText('Support Ihrer Schule')).toBeTruthy();
     fireEvent.press(screen.getByTestId('profile-support-portal'));
-    await settle(10);
+    await waitFor(() => expect(urlLauncher.launches).toHaveLength(1), { timeout: 10_000 });
     expect(urlLauncher.launches).toEqual([
       { url: expect.stringMatching(/\/appsupport$/), mode: 'inAppBrowserView' },
     ]);
@@ -219,7 +221,7 @@ describe('support, feedback and data protection', () => {
     await open();
     fireEvent.press(screen.getByTestId('profile-feedback'));
     fireEvent.press(screen.getByTestId('profile-data-protection'));
-    await settle(10);
+    await waitFor(() => expect(urlLauncher.launches).toHaveLength(2), { timeout: 10_000 });
     expect(urlLauncher.launches.map((l) => [new URL(l.url).pathname, l.mode])).toEqual([
       ['/app-feedback', 'inAppBrowserView'],
       ['/datenschutz', 'inAppBrowserView'],
@@ -289,9 +291,9 @@ describe('the settings sheets', () => {
     await openSheet('settings-language', 'language-list');
     expect(screen.getByTestId('interface-language-de').props.accessibilityState).toEqual({ selected: true });
     fireEvent.press(screen.getByTestId('interface-language-fr'));
-    await settle(10);
     // The page and the tabs lie under the sheet, hidden from assistive technology while it is open.
     const underSheet = { includeHiddenElements: true };
+    await screen.findByText('Tableau de bord', underSheet, { timeout: 10_000 });
     expect(screen.getByText('Tableau de bord', underSheet)).toBeTruthy();
     expect(screen.getByText('Notifications par e-mail', underSheet)).toBeTruthy();
     expect(screen.getByTestId('interface-language-fr').props.accessibilityState).toEqual({ selected: true });

@@ -120,6 +120,7 @@ describe('web-view page', () => {
       ),
     );
     act(() => webView().props.onMessage(message({ kind: 'channel', message: 'closeWebview ' })));
+    // Neither may close the page: a short while in which nothing happens is all there is to wait for.
     await act(() => settle());
     expect(router.current?.routeName).toBe(WebviewRoute.routeName);
     act(() => webView().props.onMessage(message({ kind: 'channel', message: 'closeWebview' })));
@@ -160,7 +161,7 @@ describe('web-view page', () => {
     expect(webView().props.onShouldStartLoadWithRequest({ url: 'tel:+41440000000', isTopFrame: true })).toBe(
       false,
     );
-    await act(() => settle());
+    await act(() => until(() => urlLauncher.launches.length > 0));
     expect(urlLauncher.launches).toEqual([{ url: 'tel:+41440000000', mode: 'externalApplication' }]);
   });
 
@@ -334,6 +335,7 @@ describe('app-integration link in an account page', () => {
     );
     // A report of something that is no app link does nothing either.
     act(() => webView().props.onMessage(message({ kind: 'appLink', url: 'https://example.org/x' })));
+    // Nothing may happen, so a short while is waited out before looking.
     await act(() => settle(100));
     expect(app.router.currentPath).toBe(webviewPath);
 

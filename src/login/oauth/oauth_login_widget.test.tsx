@@ -144,7 +144,10 @@ describe('the Microsoft sign-in on the login page', () => {
 
   test('a school without Microsoft sign-in shows only the password form', async () => {
     await openLogin(42, LoginMethod.microsoft);
-    await settle(200);
+    const links = () => local.server.control.requests({ path: '/tavelo/oauth/42/app/links' });
+    await eventually(() => links().some((request) => request.status !== undefined));
+    // The answer brings nothing to show: a short while lets a wrongly shown chooser appear.
+    await settle();
     expect(local.server.control.requests({ path: '/tavelo/oauth/42/app/links' })).toHaveLength(1);
     expect(screen.queryByTestId('login-method-chooser')).toBeNull();
     expect(screen.getByTestId('username-field')).toBeTruthy();

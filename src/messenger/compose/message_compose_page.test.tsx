@@ -107,16 +107,14 @@ describe('readiness of the send button', () => {
     expect(sendDisabled()).toBe(false);
 
     fireEvent.press(screen.getByTestId('compose-receivers-button'));
-    await settle();
+    await waitUntil(() => screen.queryByTestId('strike-receiver-1020') !== null, 'the receivers sheet');
     fireEvent.press(screen.getByTestId('strike-receiver-1020'));
-    await settle();
-    expect(sendDisabled()).toBe(true);
+    await waitUntil(sendDisabled, 'the struck receiver');
     expect(screen.getByTestId('receiver-row-1020')).toBeTruthy();
     fireEvent.press(screen.getByTestId('unstrike-receiver-1020'));
     fireEvent.press(screen.getByTestId('strike-receiver-1020'));
     fireEvent.press(screen.getByTestId('receivers-sheet-close'));
-    await settle();
-    expect(screen.getByText('0 Empfänger')).toBeTruthy();
+    await waitUntil(() => screen.queryByText('0 Empfänger') !== null, 'the receiver count');
     expect(sendDisabled()).toBe(true);
   }, 20_000);
 
@@ -127,7 +125,7 @@ describe('readiness of the send button', () => {
     await waitUntil(() => screen.queryByTestId('search-result-1021') !== null, 'the results');
     expect(screen.queryByTestId('compose-subject-field')).toBeNull();
     fireEvent.changeText(screen.getByTestId('compose-receivers-field'), 'Se');
-    await settle();
+    await waitUntil(() => screen.queryByTestId('compose-subject-field') !== null, 'the subject field');
     expect(screen.getByTestId('compose-subject-field').props.value).toBe('Ausflug');
     expect(screen.getByTestId('compose-content-field').props.value).toBe('Liebe Kolleginnen');
   });
@@ -144,7 +142,7 @@ describe('replies', () => {
     // No broadcast in a reply.
     expect(screen.queryByTestId('toolbar-icon-speaker-off')).toBeNull();
     fireEvent.press(screen.getByTestId('compose-options-button'));
-    await settle();
+    await waitUntil(() => screen.queryByTestId('option-switch-sensitive') !== null, 'the options sheet');
     const sensitive = screen.getByTestId('option-switch-sensitive');
     expect([sensitive.props.on, sensitive.props.enabled]).toEqual([true, false]);
     expect(
@@ -154,8 +152,7 @@ describe('replies', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('option-broadcast')).toBeNull();
     fireEvent.press(screen.getByTestId('options-sheet-close'));
-    await settle();
-    expect(screen.queryByTestId('options-sheet')).toBeNull();
+    await waitUntil(() => screen.queryByTestId('options-sheet') === null, 'the sheet to close');
   });
 
   test('leaving an untouched reply asks; "no" keeps the page, "yes" closes it', async () => {
@@ -163,18 +160,15 @@ describe('replies', () => {
       new MessageComposeRoute({ quote: new Quote(QuoteType.replyToAll, quotedMessage()) }),
     );
     expect(app.pressBack()).toBe(true);
-    await settle();
-    expect(
-      screen.getByText('Möchten Sie diese Mitteilung wirklich verwerfen? Ihre Eingaben gehen verloren.'),
-    ).toBeTruthy();
+    const question = 'Möchten Sie diese Mitteilung wirklich verwerfen? Ihre Eingaben gehen verloren.';
+    await waitUntil(() => screen.queryByText(question) !== null, 'the question');
     fireEvent.press(screen.getByTestId('compose-discard-no'));
     await settle();
     expect(composeOpen()).toBe(true);
     fireEvent.press(screen.getByTestId('compose-close'));
     await settle();
     fireEvent.press(screen.getByTestId('compose-discard-yes'));
-    await settle();
-    expect(composeOpen()).toBe(false);
+    await waitUntil(() => !composeOpen(), 'the page to close');
   });
 });
 
@@ -182,18 +176,16 @@ describe('leaving and sending', () => {
   test('back on a new, empty message closes the page without a question', async () => {
     const app = await openCompose();
     expect(app.pressBack()).toBe(true);
-    await settle();
-    expect(composeOpen()).toBe(false);
+    await waitUntil(() => !composeOpen(), 'the page to close');
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
   test('back closes a sheet above the page first', async () => {
     const app = await openCompose();
     fireEvent.press(screen.getByTestId('compose-options-button'));
-    await settle();
+    await waitUntil(() => screen.queryByTestId('options-sheet') !== null, 'the options sheet');
     app.pressBack();
-    await settle();
-    expect(screen.queryByTestId('options-sheet')).toBeNull();
+    await waitUntil(() => screen.queryByTestId('options-sheet') === null, 'the sheet to close');
     expect(composeOpen()).toBe(true);
   });
 
@@ -220,7 +212,7 @@ describe('group selection', () => {
   test('reports of the selection page become receivers; back does nothing on that page', async () => {
     const app = await openCompose();
     fireEvent.press(screen.getByTestId('compose-group-selection'));
-    await settle();
+    await waitUntil(() => screen.queryByTestId('group-selection-title') !== null, 'the selection page');
     expect(screen.getByTestId('group-selection-title').props.children).toBe('Empfänger auswählen');
     expect(screen.getByText('Schliessen')).toBeTruthy();
     const webView = screen.getByTestId('school-web-view');
@@ -260,7 +252,7 @@ describe('opening for the persons of a link', () => {
         .some((s) => s.entries.some((e) => e.name === 'MessageComposeRedirectRoute')),
     ).toBe(false);
     fireEvent.press(screen.getByTestId('compose-receivers-button'));
-    await settle();
+    await waitUntil(() => screen.queryAllByTestId(/^receiver-row-/).length > 0, 'the receivers sheet');
     const rows = screen.getAllByTestId(/^receiver-row-/).map((r) => r.props.testID);
     expect(rows).toEqual(['receiver-row-1021', 'receiver-row-1020']);
   });
@@ -275,9 +267,10 @@ describe('opening for the persons of a link', () => {
     expect(screen.getByText('Unbekannter Fehler')).toBeTruthy();
     expect(screen.getByText(/Fehlercode 403/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('compose-no-connection-refresh'));
-    await settle(80);
+    const asked = () => server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` });
+    await waitUntil(() => asked().length > 1, 'the second request');
     await waitUntil(() => screen.queryByTestId('compose-no-connection') !== null, 'the view again');
-    expect(server.control.requests({ path: `${rest}/messenger/receiverPersonsByIds` })).toHaveLength(2);
+    expect(asked()).toHaveLength(2);
   });
 });
 
@@ -370,7 +363,7 @@ describe('what the page says when something cannot be done', () => {
     expect(screen.getByText('Kein Zugriff auf die Kamera')).toBeTruthy();
     expect(screen.queryByTestId('uploaded-files-sheet')).toBeNull();
     fireEvent.press(screen.getByTestId('camera-refused-settings'));
-    await settle();
+    await waitUntil(() => urlLauncher.settingsOpened > 0, 'the settings');
     expect(urlLauncher.settingsOpened).toBe(1);
     expect(screen.queryByTestId('camera-refused-settings')).toBeNull();
     expect(composeOpen()).toBe(true);

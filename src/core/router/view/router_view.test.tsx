@@ -192,8 +192,10 @@ test('with transitions on, a popped page leaves after its transition', async () 
     const all = { includeHiddenElements: true };
     expect(screen.getByTestId('page-not-available-IncompatibleVersionRoute', all)).toBeTruthy();
     expect(screen.queryByTestId('page-not-available-IncompatibleVersionRoute')).toBeNull();
-    await waitFor(() =>
-      expect(screen.queryByTestId('page-not-available-IncompatibleVersionRoute', all)).toBeNull(),
+    // The transition runs on real timers: a loaded machine may need more than the default second.
+    await waitFor(
+      () => expect(screen.queryByTestId('page-not-available-IncompatibleVersionRoute', all)).toBeNull(),
+      { timeout: 10_000 },
     );
     expect(router.entries.map((e) => e.name)).toEqual(['WelcomeRoute']);
   } finally {
