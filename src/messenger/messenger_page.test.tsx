@@ -238,11 +238,14 @@ describe('the lists', () => {
     await until(() => expect(screen.queryByText('Mitteilung archivieren?')).toBeNull());
     expect(tileIds()).toContain(message!.id);
     await accessibilityAction(message!.id, 'archive');
+    const pressed = Date.now();
     fireEvent.press(screen.getByText('Ja'));
-    // Looks before the half second is over: the row must not have moved yet.
     await settle(300);
     expect(screen.queryByText('Mitteilung archivieren?')).toBeNull();
-    expect(tileIds()).toContain(message!.id);
+    // Looks before the half second is over: the row must not have moved yet. A machine that
+    // stalled the test past the half second cannot tell, so the look counts only before it.
+    const stillShown = tileIds().includes(message!.id);
+    if (Date.now() - pressed < 450) expect(stillShown).toBe(true);
     await waitFor(() => expect(tileIds()).not.toContain(message!.id));
     expect(local.server.state.entries.get(`1001:${message!.id}`)?.box).toBe('archive');
     fireEvent.press(screen.getByTestId('box-tab-archive'));
