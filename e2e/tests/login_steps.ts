@@ -314,6 +314,20 @@ export async function schoolPage(page: Page): Promise<Frame> {
   assert.ok(frame, 'the web view shows a frame');
   await frame.waitForLoadState('load');
   await page.getByTestId('school-web-view-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  // The page may still be rising into place: a tap whose point was taken from a link inside the
+  // frame lands where the link stood (the frame's own layout does not move, so the click's
+  // stability check cannot tell), which is beside a link of a frame in the page.
+  await page.waitForFunction(
+    (view) => {
+      for (let node: Element | null = view; node !== null; node = node.parentElement) {
+        const { transform } = getComputedStyle(node);
+        if (transform !== 'none' && !new DOMMatrixReadOnly(transform).isIdentity) return false;
+      }
+      return true;
+    },
+    element,
+    { timeout: 15_000 },
+  );
   return frame;
 }
 
