@@ -162,13 +162,18 @@ export class MessengerSync {
           const advanced = movesPast(page.lastTimestamp, since);
           const capped = iteration >= this.maxPagesPerRun;
           if (advanced && !capped) ahead = fetchPage(timestamp);
-          await db.insertOrUpdateMessages(page.messages, advanced ? timestamp : undefined, {
-            updateUnreadMessageCount: false,
-            generation,
-          });
+          const storedPage = await db.insertOrUpdateMessages(
+            page.messages,
+            advanced ? timestamp : undefined,
+            {
+              updateUnreadMessageCount: false,
+              generation,
+            },
+          );
           if (db.generation !== generation) throw new DatabaseEmptiedDuringRun();
           // A page may name a message twice: it counts once, as the store keeps it (its last occurrence).
-          const lastOccurrences = new Map(page.messages.map((m) => [m.id, m]));
+          // What was stored counts: a message the user's queued deletion keeps deleted is not kept.
+          const lastOccurrences = new Map((storedPage ?? page.messages).map((m) => [m.id, m]));
           const kept = [...lastOccurrences.values()].filter((m) => m.lowLevelMessengerBox !== 'deleted');
           if (firstDownload) {
             const before = this.ref.get(progress) ?? { stored: 0, newestSentTime: undefined };

@@ -239,8 +239,8 @@ export class Database {
     messages: readonly Message[],
     lastTimestamp?: string,
     options: StoreMessagesOptions = {},
-  ): Promise<void> {
-    await this._storeMessages(async () => messages, lastTimestamp, options);
+  ): Promise<readonly Message[] | undefined> {
+    return this._storeMessages((tx) => withQueuedDeletions(tx, messages), lastTimestamp, options);
   }
 
   /**
@@ -783,6 +783,42 @@ const queueLogNames: { readonly [K in UnsyncedKind]: string } = {
   deletion: 'unsynced_message_deletions',
   readConfirmation: 'unsynced_message_read_confirmations',
 };
+
+/**
+ * The messages as they are to be stored while the user's deletions of them are still queued: a
+ * page fetched before a deletion reached the server must not bring back what the user deleted
+ * (it would offer actions on a message that is gone once the deletion arrives). Each queued side
+ * is taken away as the deletion itself did; read in the store's transaction, so a deletion made
+ * meanwhile cannot slip between the read and the write.
+ */
+async function withQueuedDeletions(
+  tx: SqlExecutor,
+  messages: readonly Message[],
+): Promise<readonly Message[]> {
+  if (messages.length === 0) return messages;
+  const rows = await tx.all<{ message_id: number; is_sent_message: number }>(
+    'SELECT message_id, is_sent_message FROM unsynced_message_deletion WHERE message_id IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(messages.map((m) => m.id))],
+  );
+  if (rows.length === 0) return messages;
+  const sides = new Map<number, MessengerBox[]>();
+  for (const row of rows) {
+    const side: MessengerBox = row.is_sent_message === 1 ? 'outbox' : 'inbox';
+    sides.set(row.message_id, [...(sides.get(row.message_id) ?? []), side]);
+  }
+  return messages.map((message) => {
+    let box = message.lowLevelMessengerBox;
+    for (const side of sides.get(message.id) ?? []) {
+      if (box !== 'deleted' && boxHasSide(box, side)) box = boxAfterDeletion(box, side);
+    }
+    return box === message.lowLevelMessengerBox ? message : message.copyWith({ lowLevelMessengerBox: box });
+  });
+}
+
+function boxHasSide(box: LowLevelMessengerBox, side: MessengerBox): boolean {
+  const sent = box === 'outbox' || box === 'inboxOutbox' || box === 'archiveOutbox';
+  return side === 'outbox' ? sent : box !== 'outbox';
+}
 
 export function boxAfterDeletion(box: LowLevelMessengerBox, fromBox: MessengerBox): LowLevelMessengerBox {
   if (fromBox === 'outbox') {

@@ -509,6 +509,21 @@ describe('refusals for good', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('a download made while a deletion is still queued does not bring the deleted message back', async () => {
+    const m = await stored('inbox');
+    server.control.drop('DELETE', `/tavelo/api/app/messenger/messages/received/${m.id}`);
+    await markMessageAsDeleted(context(), m, 'inbox');
+    await settle();
+    // Another device changed it meanwhile: the server lists it on the next page.
+    await api.archiveMessage(account, m.id);
+    await download();
+    expect(await t.db.loadMessageById(m.id)).toBeUndefined();
+    expect((await queued()).map((q) => q.kind)).toEqual(['deletion']);
+    server.control.clearFaults();
+    await replayUnsyncedOperations(t.db, account, api);
+    expect(serverEntry(m.id).box).toBe('deleted');
+  });
+
   it('a refused operation stays queued and is sent on every run, but reported once', async () => {
     const m = await stored('inbox');
     server.control.refuseMessageOperation(m.id, 'archive', 409);
